@@ -1,0 +1,66 @@
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import { TextZoom } from '@capacitor/text-zoom';
+import { createRoot } from 'react-dom/client';
+import { Application } from './routes/Application';
+import { Routes } from './routes/Routes';
+import { MyApp } from './MyApp';
+import { LoggerUtil } from '../net/LoggerUtil';
+import { WeChatBridge } from '../platform/wechat/WeChatBridge';
+
+export class DefaultApp {
+  /** The start-up sequence; returns at once, the root is shown when the orientation lock answers. */
+  static run(): void {
+    const showRoot = () => DefaultApp._showRoot();
+    // A browser may refuse the lock (it is only allowed in full screen): the app is shown all the same.
+    ScreenOrientation.lock({ orientation: 'portrait-primary' }).then(showRoot, showRoot);
+    void DefaultApp.initApp();
+    if (Capacitor.getPlatform() === 'android') {
+      void StatusBar.setOverlaysWebView({ overlay: true }).catch(() => undefined);
+      void StatusBar.setBackgroundColor({ color: '#00000000' }).catch(() => undefined);
+      void StatusBar.setStyle({ style: Style.Dark }).catch(() => undefined);
+    }
+    if (Capacitor.isNativePlatform()) {
+      // System font settings never change the app's text sizes.
+      void TextZoom.set({ value: 1 }).catch(() => undefined);
+      DefaultApp._exitOnRootBack();
+    }
+  }
+
+  /** Route table, logger flags, then WeChat registration without waiting for it. */
+  static async initApp(): Promise<void> {
+    Routes.init();
+    LoggerUtil._isDebug = false;
+    LoggerUtil._tag = '###LoggerUtil###';
+    void DefaultApp._initWeChat();
+  }
+
+  static async _initWeChat(): Promise<void> {
+    try {
+      await WeChatBridge.registerApi();
+    } catch (error) {
+      LoggerUtil.e(`WeChat registration failed: ${String(error)}`);
+    }
+  }
+
+  private static _shown = false;
+
+  private static _showRoot(): void {
+    if (DefaultApp._shown) return;
+    DefaultApp._shown = true;
+    const container = document.getElementById('root');
+    if (!container) throw new Error('index.html has no #root element');
+    createRoot(container).render(<MyApp />);
+  }
+
+  /** The back key on the first page of the stack leaves the app. */
+  private static _exitOnRootBack(): void {
+    document.addEventListener('ionBackButton', (event) => {
+      (event as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(-1, () => {
+        if (!Application.navigatorKey.current?.canGoBack()) void App.exitApp();
+      });
+    });
+  }
+}

@@ -1,0 +1,8 @@
+import { assetImagePath } from '../widgets/LoadAssetImage';
+
+export class ImageUtils {
+  /** The packaged splash picture. */
+  static getAssetImage(): string {
+    return assetImagePath('splash');
+  }
+}

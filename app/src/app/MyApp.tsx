@@ -1,0 +1,76 @@
+import { iosTransitionAnimation } from '@ionic/core/components';
+import { IonApp, IonPage, IonRouterOutlet, setupIonicReact, useIonRouter } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { useEffect, useState } from 'react';
+import { Route } from 'react-router-dom';
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './theme.css';
+
+import { ErrorBoundary } from './ErrorBoundary';
+import { SplashPage } from './SplashPage';
+import { Application } from './routes/Application';
+import { RoutePage } from './routes/RoutePage';
+import { TqRouter } from './routes/TqRouter';
+
+/** Locales the app supports, in order of preference. */
+export const SUPPORTED_LOCALES = ['zh-CN', 'en-US'] as const;
+
+setupIonicReact({
+  mode: 'md',
+  rippleEffect: false,
+  navAnimation: iosTransitionAnimation,
+  swipeBackEnabled: true,
+  hardwareBackButton: true,
+});
+
+/** Hands the root navigator to the navigation helpers. */
+function NavigatorKeyBinder() {
+  const router = useIonRouter();
+  useEffect(() => {
+    Application.navigatorKey.current = router;
+  });
+  return null;
+}
+
+export function MyApp() {
+  // A new key remounts the router after the error boundary led home.
+  const [generation, setGeneration] = useState(0);
+  useEffect(() => {
+    document.title = 'TQ';
+    document.documentElement.lang = SUPPORTED_LOCALES[0];
+    document.getElementById('boot-splash')?.remove();
+  }, []);
+
+  const goHome = () => {
+    window.history.replaceState(null, '', TqRouter.homePage);
+    setGeneration((value) => value + 1);
+  };
+
+  return (
+    <IonApp>
+      <ErrorBoundary onHome={goHome}>
+        <IonReactRouter key={generation}>
+          <NavigatorKeyBinder />
+          <IonRouterOutlet>
+            <Route
+              path="/"
+              element={
+                <IonPage>
+                  <SplashPage />
+                </IonPage>
+              }
+            />
+            {Application.router.routes.map((route) => (
+              <Route key={route.path} path={route.path} element={<RoutePage route={route} />} />
+            ))}
+            <Route path="*" element={<RoutePage route={undefined} />} />
+          </IonRouterOutlet>
+        </IonReactRouter>
+      </ErrorBoundary>
+    </IonApp>
+  );
+}

@@ -1,0 +1,42 @@
+import { IonContent } from '@ionic/react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ImageUtils } from './ImageUtils';
+import { NavigatorUtils } from './routes/NavigatorUtils';
+import { TqRouter, pages } from './routes/TqRouter';
+
+/** The first page: the splash picture, a two-second countdown, then the home shell in its place. */
+export function SplashPage() {
+  const [count, setCount] = useState(2);
+  const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
+  const navigated = useRef(false);
+
+  const _navigationPage = useCallback(() => {
+    if (timer.current !== undefined) clearInterval(timer.current);
+    timer.current = undefined;
+    if (navigated.current) return;
+    navigated.current = true;
+    void NavigatorUtils.push(undefined, TqRouter.homePage, { replace: true });
+  }, []);
+
+  useEffect(() => {
+    void pages.home.load(); // fetched during the countdown, so nothing is left to download after it
+    let left = 2;
+    timer.current = setInterval(() => {
+      left -= 1;
+      if (left !== 0) setCount(left);
+      else _navigationPage();
+    }, 1000);
+    return () => {
+      if (timer.current !== undefined) clearInterval(timer.current);
+    };
+  }, [_navigationPage]);
+
+  return (
+    <IonContent fullscreen scrollY={false} className="tq-splash">
+      <div className="tq-splash-picture" style={{ backgroundImage: `url(${ImageUtils.getAssetImage()})` }} />
+      <button type="button" className="tq-splash-skip" onClick={_navigationPage}>
+        {count} 跳过
+      </button>
+    </IonContent>
+  );
+}

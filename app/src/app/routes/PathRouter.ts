@@ -1,0 +1,25 @@
+import type { RouteParamMap } from './RouteParams';
+import type { RouteTarget } from './PageLoader';
+
+export type RouteHandler = (params: RouteParamMap) => RouteTarget;
+
+export interface RouteDefinition {
+  path: string;
+  handler: RouteHandler;
+}
+
+/** The path router: route patterns with their handlers, in definition order, and the not-found handler. */
+export class PathRouter {
+  readonly routes: RouteDefinition[] = [];
+  notFoundHandler: RouteHandler | undefined;
+
+  define(path: string, handler: RouteHandler): void {
+    this.routes.push({ path, handler });
+  }
+
+  /** The route whose path is the given path (without its query), or undefined. */
+  match(pathWithQuery: string): RouteDefinition | undefined {
+    const path = pathWithQuery.split('?')[0]!.split('#')[0]!;
+    return this.routes.find((route) => route.path === path) ?? this.routes.find((route) => route.path === path.replace(/\/{2,}/g, '/'));
+  }
+}

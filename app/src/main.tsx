@@ -1,0 +1,7 @@
+import { DefaultApp } from './app/DefaultApp';
+
+export function main(): void {
+  DefaultApp.run();
+}
+
+main();

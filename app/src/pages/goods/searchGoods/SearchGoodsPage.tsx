@@ -1,0 +1,4 @@
+import { PlaceholderPage } from '../../../widgets/PlaceholderPage';
+export default function SearchGoodsPage(props: object) {
+  return <PlaceholderPage name="SearchGoodsPage" params={props} />;
+}

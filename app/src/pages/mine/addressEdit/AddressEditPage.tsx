@@ -1,0 +1,23 @@
+import { IonButton } from '@ionic/react';
+import { NavigatorUtils } from '../../../app/routes/NavigatorUtils';
+import type { JsonObject } from '../../../app/routes/routeDecoders';
+import { PlaceholderPage } from '../../../widgets/PlaceholderPage';
+
+export default function AddressEditPage(props: { addressModel: JsonObject | undefined }) {
+  const save = () => NavigatorUtils.goBackWithParams(undefined, true);
+  return (
+    <PlaceholderPage name="AddressEditPage" params={props}>
+      <form
+        onSubmit={(event) => {
+          event.preventDefault();
+          save();
+        }}
+      >
+        <input name="consignee" aria-label="收货人" placeholder="收货人" className="tq-placeholder-input" />
+      </form>
+      <IonButton expand="block" onClick={save}>
+        保存
+      </IonButton>
+    </PlaceholderPage>
+  );
+}

@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '../../../widgets/PlaceholderPage';
+import type { LoginRouteProps } from '../../../app/routes/routeDecoders';
+export default function LoginPage(props: LoginRouteProps) {
+  return <PlaceholderPage name="LoginPage" params={props} />;
+}

@@ -1,0 +1,79 @@
+import type { PluginListenerHandle } from '@capacitor/core';
+import type { WeChatPayRequest, WeChatPlugin, WeChatResponse } from './definitions';
+import { payRequestFromPayInfo, type PayInfo } from './payRequest';
+import { LoggerUtil } from '../../net/LoggerUtil';
+import { Settings } from '../../settings';
+
+type Listener = (response: WeChatResponse) => void;
+
+function sameResponse(a: WeChatResponse, b: WeChatResponse): boolean {
+  return a.type === b.type && a.errCode === b.errCode && a.errStr === b.errStr && a.prepayId === b.prepayId;
+}
+
+/** The three operations the shop uses: register, pay, and the broadcast of responses. */
+export class WeChatBridge {
+  private static _plugin: Promise<WeChatPlugin> | undefined;
+  private static readonly _subscribers = new Set<Listener>();
+  private static _handle: Promise<PluginListenerHandle> | undefined;
+
+  /** Installs the plugin (tests give a fake). */
+  static use(plugin: WeChatPlugin | Promise<WeChatPlugin>): void {
+    WeChatBridge._plugin = Promise.resolve(plugin);
+    WeChatBridge._handle = undefined;
+  }
+
+  private static plugin(): Promise<WeChatPlugin> {
+    WeChatBridge._plugin ??= import('./index').then((module) => module.WeChat);
+    return WeChatBridge._plugin;
+  }
+
+  /** Registers the app with WeChat; the answer tells whether WeChat took it. */
+  static async registerApi(appId = Settings.weChatAppId, universalLink = Settings.universalLink): Promise<boolean> {
+    const plugin = await WeChatBridge.plugin();
+    const { registered } = await plugin.registerApi({ appId, doOnAndroid: true, doOnIOS: true, universalLink });
+    return registered;
+  }
+
+  /** Starts a payment with the server's payment parameters; the outcome comes on the response stream. */
+  static async payWithWeChat(info: PayInfo): Promise<void> {
+    const request: WeChatPayRequest = payRequestFromPayInfo(info);
+    await WeChatBridge._listen();
+    const plugin = await WeChatBridge.plugin();
+    await plugin.payWithWeChat(request);
+  }
+
+  /**
+   * Subscribes to WeChat's responses. Each subscriber drops a response equal to the one it got just
+   * before. The answer ends the subscription; pages call it when they go away.
+   */
+  static subscribe(listener: Listener): () => void {
+    let last: WeChatResponse | undefined;
+    const subscriber: Listener = (response) => {
+      if (last && sameResponse(last, response)) return;
+      last = response;
+      listener(response);
+    };
+    WeChatBridge._subscribers.add(subscriber);
+    void WeChatBridge._listen();
+    return () => {
+      WeChatBridge._subscribers.delete(subscriber);
+    };
+  }
+
+  private static _listen(): Promise<PluginListenerHandle> {
+    WeChatBridge._handle ??= WeChatBridge.plugin().then((plugin) =>
+      plugin.addListener('onResponse', (response) => WeChatBridge._broadcast(response)),
+    );
+    return WeChatBridge._handle;
+  }
+
+  static _broadcast(response: WeChatResponse): void {
+    for (const subscriber of [...WeChatBridge._subscribers]) {
+      try {
+        subscriber(response);
+      } catch (error) {
+        LoggerUtil.e(error);
+      }
+    }
+  }
+}

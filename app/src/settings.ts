@@ -1,0 +1,105 @@
+/**
+ * Build settings of the client. Vite inlines every `MALL_` variable of the build's environment;
+ * nothing else in the app reads the environment.
+ */
+export interface AppSettings {
+  /** Base URL of the mall server; empty means the origin the page was loaded from. */
+  apiUrl: string;
+  /** DES key and initialisation vector of the wire format: 8 ASCII digits. */
+  desKey: string;
+  /** The mall's H5 agreement page. */
+  agreementUrl: string;
+  /** WeChat Open Platform application id: "wx" and 16 hexadecimal digits. */
+  weChatAppId: string;
+  /** iOS universal link: an https URL ending in "/". */
+  universalLink: string;
+  /** Where Android downloads the new package from. */
+  apkUrl: string;
+  /** The app's build number, used where the platform cannot tell it (the browser). */
+  buildNumber: number;
+}
+
+export type SettingsEnv = Record<string, string | boolean | undefined>;
+
+export const SETTING_DEFAULTS = {
+  MALL_API_URL: '',
+  MALL_DES_KEY: '63528417',
+  MALL_WECHAT_APP_ID: 'wx7c3f5e2a9b1d4068',
+  MALL_UNIVERSAL_LINK: 'https://mall.tq-shop.cn/app/',
+  MALL_APK_URL: 'https://mall.tq-shop.cn/download/tq-mall.apk',
+  MALL_BUILD_NUMBER: '1',
+} as const;
+
+export class SettingsError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`Invalid settings:\n  ${problems.join('\n  ')}`);
+    this.name = 'SettingsError';
+  }
+}
+
+function isHttpUrl(text: string, httpsOnly = false): boolean {
+  try {
+    const url = new URL(text);
+    return httpsOnly ? url.protocol === 'https:' : url.protocol === 'http:' || url.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+function text(env: SettingsEnv, name: keyof typeof SETTING_DEFAULTS | 'MALL_AGREEMENT_URL'): string {
+  const value = env[name];
+  if (typeof value !== 'string' || value.trim() === '') {
+    return name === 'MALL_AGREEMENT_URL' ? '' : SETTING_DEFAULTS[name];
+  }
+  return value.trim();
+}
+
+/**
+ * Reads and checks the settings. `origin` is the page's origin, the fallback for the server address.
+ * Every problem is reported at once so that a build fails with the whole list.
+ */
+export function readSettings(env: SettingsEnv, origin: string): AppSettings {
+  const problems: string[] = [];
+  const apiUrl = text(env, 'MALL_API_URL').replace(/\/+$/, '');
+  if (apiUrl !== '' && !isHttpUrl(apiUrl)) problems.push(`MALL_API_URL must be an http(s) URL or empty, got "${apiUrl}"`);
+
+  const desKey = text(env, 'MALL_DES_KEY');
+  if (!/^[0-9]{8}$/.test(desKey)) problems.push('MALL_DES_KEY must be exactly 8 ASCII digits');
+
+  const agreementUrl = text(env, 'MALL_AGREEMENT_URL') || `${apiUrl || origin}/P1`;
+  if (!isHttpUrl(agreementUrl)) problems.push(`MALL_AGREEMENT_URL must be an http(s) URL, got "${agreementUrl}"`);
+
+  const weChatAppId = text(env, 'MALL_WECHAT_APP_ID');
+  if (!/^wx[0-9a-fA-F]{16}$/.test(weChatAppId)) {
+    problems.push(`MALL_WECHAT_APP_ID must be "wx" followed by 16 hexadecimal digits, got "${weChatAppId}"`);
+  }
+
+  const universalLink = text(env, 'MALL_UNIVERSAL_LINK');
+  if (!isHttpUrl(universalLink, true) || !universalLink.endsWith('/')) {
+    problems.push(`MALL_UNIVERSAL_LINK must be an https URL ending in "/", got "${universalLink}"`);
+  }
+
+  const apkUrl = text(env, 'MALL_APK_URL');
+  if (!isHttpUrl(apkUrl)) problems.push(`MALL_APK_URL must be an http(s) URL, got "${apkUrl}"`);
+
+  const buildText = text(env, 'MALL_BUILD_NUMBER');
+  const buildNumber = /^[0-9]{1,9}$/.test(buildText) ? Number(buildText) : NaN;
+  if (!Number.isInteger(buildNumber) || buildNumber < 1) {
+    problems.push(`MALL_BUILD_NUMBER must be a positive whole number, got "${buildText}"`);
+  }
+
+  if (problems.length > 0) throw new SettingsError(problems);
+  return { apiUrl, desKey, agreementUrl, weChatAppId, universalLink, apkUrl, buildNumber };
+}
+
+function pageOrigin(): string {
+  const origin = globalThis.location?.origin;
+  return origin && origin.startsWith('http') ? origin : 'http://127.0.0.1:8080';
+}
+
+/** The settings this build was made with (checked once more by the build itself). */
+export const Settings: AppSettings = readSettings(
+  // undefined when this module is loaded outside a Vite build (the build's own config check)
+  (import.meta.env as SettingsEnv | undefined) ?? {},
+  pageOrigin(),
+);
