@@ -25,6 +25,7 @@ export default tseslint.config(
     settings: {
       'import-x/resolver-next': [
         (await import('eslint-import-resolver-typescript')).createTypeScriptImportResolver({
+          noWarnOnMultipleProjects: true,
           project: ['app/tsconfig.json', 'server/tsconfig.json', 'wire/tsconfig.json', 'e2e/tsconfig.json'],
         }),
       ],
@@ -39,9 +40,7 @@ export default tseslint.config(
     files: ['app/src/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: {
-      ...Object.fromEntries(
-        Object.keys(reactHooks.configs.recommended.rules).map((name) => [name, 'error']),
-      ),
+      ...Object.fromEntries(Object.keys(reactHooks.configs.recommended.rules).map((name) => [name, 'error'])),
     },
   },
   {

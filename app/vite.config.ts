@@ -7,7 +7,10 @@ const ionicComponents = fileURLToPath(new URL('../node_modules/@ionic/core/compo
 
 export default defineConfig(({ mode }) => {
   // Fail the build at once on a bad setting, with the whole list of problems.
-  readSettings({ ...loadEnv(mode, process.cwd(), 'MALL_'), ...pickMall(process.env) }, 'http://127.0.0.1:8080');
+  readSettings(
+    { ...loadEnv(mode, process.cwd(), 'MALL_'), ...pickMall(process.env) },
+    'http://127.0.0.1:8080',
+  );
   return {
     plugins: [react()],
     envPrefix: 'MALL_',
@@ -24,5 +27,7 @@ export default defineConfig(({ mode }) => {
 });
 
 function pickMall(env: NodeJS.ProcessEnv): Record<string, string> {
-  return Object.fromEntries(Object.entries(env).filter(([name, value]) => name.startsWith('MALL_') && value !== undefined)) as Record<string, string>;
+  return Object.fromEntries(
+    Object.entries(env).filter(([name, value]) => name.startsWith('MALL_') && value !== undefined),
+  ) as Record<string, string>;
 }

@@ -61,13 +61,15 @@ function text(env: SettingsEnv, name: keyof typeof SETTING_DEFAULTS | 'MALL_AGRE
 export function readSettings(env: SettingsEnv, origin: string): AppSettings {
   const problems: string[] = [];
   const apiUrl = text(env, 'MALL_API_URL').replace(/\/+$/, '');
-  if (apiUrl !== '' && !isHttpUrl(apiUrl)) problems.push(`MALL_API_URL must be an http(s) URL or empty, got "${apiUrl}"`);
+  if (apiUrl !== '' && !isHttpUrl(apiUrl))
+    problems.push(`MALL_API_URL must be an http(s) URL or empty, got "${apiUrl}"`);
 
   const desKey = text(env, 'MALL_DES_KEY');
   if (!/^[0-9]{8}$/.test(desKey)) problems.push('MALL_DES_KEY must be exactly 8 ASCII digits');
 
   const agreementUrl = text(env, 'MALL_AGREEMENT_URL') || `${apiUrl || origin}/P1`;
-  if (!isHttpUrl(agreementUrl)) problems.push(`MALL_AGREEMENT_URL must be an http(s) URL, got "${agreementUrl}"`);
+  if (!isHttpUrl(agreementUrl))
+    problems.push(`MALL_AGREEMENT_URL must be an http(s) URL, got "${agreementUrl}"`);
 
   const weChatAppId = text(env, 'MALL_WECHAT_APP_ID');
   if (!/^wx[0-9a-fA-F]{16}$/.test(weChatAppId)) {

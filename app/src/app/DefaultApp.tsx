@@ -58,9 +58,12 @@ export class DefaultApp {
   /** The back key on the first page of the stack leaves the app. */
   private static _exitOnRootBack(): void {
     document.addEventListener('ionBackButton', (event) => {
-      (event as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(-1, () => {
-        if (!Application.navigatorKey.current?.canGoBack()) void App.exitApp();
-      });
+      (event as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(
+        -1,
+        () => {
+          if (!Application.navigatorKey.current?.canGoBack()) void App.exitApp();
+        },
+      );
     });
   }
 }

@@ -19,7 +19,15 @@ export function assetImagePath(name: string, format = 'png'): string {
 }
 
 /** One packaged image; decorative, so hidden from accessibility services. */
-export function LoadAssetImage({ name, width, height, fit, format = 'png', className, style }: LoadAssetImageProps) {
+export function LoadAssetImage({
+  name,
+  width,
+  height,
+  fit,
+  format = 'png',
+  className,
+  style,
+}: LoadAssetImageProps) {
   return (
     <img
       src={assetImagePath(name, format)}

@@ -15,16 +15,20 @@ export interface PushOptions {
 
 type ResultCallback = (result: unknown) => void;
 
-/** One open page, in the order pages were opened. */
+/** One visit of a page: the history entry it was opened at and who waits for its result. */
 interface PageFrame {
-  id: number;
-  result: unknown;
+  key: string;
   onResult: ResultCallback | undefined;
 }
 
+/** The history key of the entry on screen ("default" for the first entry of a session). */
+function currentHistoryKey(): string {
+  const state = globalThis.history?.state as { key?: unknown } | null | undefined;
+  return typeof state?.key === 'string' ? state.key : 'default';
+}
+
 export class NavigatorUtils {
-  private static _frames: PageFrame[] = [];
-  private static _nextFrameId = 1;
+  private static readonly _frames = new Map<string, PageFrame>();
   /** The callback of a `pushResult` whose page has not mounted yet. */
   private static _pendingResult: ResultCallback | undefined;
 
@@ -61,9 +65,19 @@ export class NavigatorUtils {
   }
 
   static goBackWithParams(context: BuildContext | undefined, result: unknown): void {
-    const top = NavigatorUtils._frames[NavigatorUtils._frames.length - 1];
-    if (top) top.result = result;
+    const frame = NavigatorUtils._frames.get(currentHistoryKey());
     NavigatorUtils.goBack(context);
+    const onResult = frame?.onResult;
+    if (!onResult || result === null || result === undefined) return;
+    // The stack keeps a closed page for forward navigation, so the result is handed over here, once.
+    frame.onResult = undefined;
+    setTimeout(() => {
+      try {
+        onResult(result);
+      } catch (error) {
+        LoggerUtil.e(error);
+      }
+    }, 0);
   }
 
   static goWebViewPage(context: BuildContext | undefined, url: string): Promise<void> {
@@ -77,25 +91,13 @@ export class NavigatorUtils {
     if (active instanceof HTMLElement && active !== document.body) active.blur();
   }
 
-  /** Called by each page when it mounts; the answer is called when it unmounts. */
-  static _openFrame(): () => void {
-    const frame: PageFrame = {
-      id: NavigatorUtils._nextFrameId++,
-      result: null,
-      onResult: NavigatorUtils._pendingResult,
-    };
+  /** Called by each page visit when it mounts, with its history key; the answer forgets the visit. */
+  static _openFrame(key: string): () => void {
+    const frame: PageFrame = { key, onResult: NavigatorUtils._pendingResult };
     NavigatorUtils._pendingResult = undefined;
-    NavigatorUtils._frames.push(frame);
+    NavigatorUtils._frames.set(key, frame);
     return () => {
-      NavigatorUtils._frames = NavigatorUtils._frames.filter((f) => f.id !== frame.id);
-      const { result, onResult } = frame;
-      if (onResult && result !== null && result !== undefined) {
-        try {
-          onResult(result);
-        } catch (error) {
-          LoggerUtil.e(error);
-        }
-      }
+      if (NavigatorUtils._frames.get(key) === frame) NavigatorUtils._frames.delete(key);
     };
   }
 
@@ -104,10 +106,13 @@ export class NavigatorUtils {
     if (!route) return Promise.resolve();
     try {
       const query = path.includes('?') ? path.slice(path.indexOf('?')) : '';
-      return route.handler(parseQuery(query)).loader.load().then(
-        () => undefined,
-        () => undefined, // the page shows its own loading failure
-      );
+      return route
+        .handler(parseQuery(query))
+        .loader.load()
+        .then(
+          () => undefined,
+          () => undefined, // the page shows its own loading failure
+        );
     } catch {
       return Promise.resolve(); // parameters are read again, and judged, when the page opens
     }

@@ -20,6 +20,9 @@ export class PathRouter {
   /** The route whose path is the given path (without its query), or undefined. */
   match(pathWithQuery: string): RouteDefinition | undefined {
     const path = pathWithQuery.split('?')[0]!.split('#')[0]!;
-    return this.routes.find((route) => route.path === path) ?? this.routes.find((route) => route.path === path.replace(/\/{2,}/g, '/'));
+    return (
+      this.routes.find((route) => route.path === path) ??
+      this.routes.find((route) => route.path === path.replace(/\/{2,}/g, '/'))
+    );
   }
 }

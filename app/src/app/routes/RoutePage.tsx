@@ -22,17 +22,41 @@ function resolveTarget(route: RouteDefinition | undefined, search: string): Rout
   return router.notFoundHandler!(new Map());
 }
 
+interface Visit {
+  key: string;
+  search: string;
+}
+
 /**
- * One page of the stack. The route is read once, when the page mounts: pages below the top stay
- * mounted, and the router then hands them the top page's location.
+ * One page of the stack. The stack keeps a page that was closed with back, to show it again on
+ * forward, and hands it out again when the same path is pushed later: a new visit (a location of
+ * this route with another history key) therefore starts the page afresh. Pages below the top get
+ * the top page's location, which belongs to another route, so they keep what they have.
  */
 export function RoutePage({ route }: { route: RouteDefinition | undefined }) {
   const location = useLocation();
-  const [target] = useState(() => resolveTarget(route, location.search));
+  const ours = route
+    ? Application.router.match(location.pathname) === route
+    : Application.router.match(location.pathname) === undefined;
+  const [visit, setVisit] = useState<Visit>({ key: location.key, search: location.search });
+  if (ours && location.key !== visit.key) setVisit({ key: location.key, search: location.search });
+
+  return (
+    <IonPage>
+      <ErrorBoundary onHome={() => NavigatorUtils.push(undefined, TqRouter.homePage, { clearStack: true })}>
+        <RouteContent key={visit.key} route={route} visit={visit} />
+      </ErrorBoundary>
+    </IonPage>
+  );
+}
+
+/** The page of one visit: its route read once, its component loaded, its frame for results. */
+function RouteContent({ route, visit }: { route: RouteDefinition | undefined; visit: Visit }) {
+  const [target] = useState(() => resolveTarget(route, visit.search));
   const [Page, setPage] = useState<ComponentType<object> | undefined>(() => target.loader.loaded);
   const [loadFailed, setLoadFailed] = useState(false);
 
-  useEffect(() => NavigatorUtils._openFrame(), []);
+  useEffect(() => NavigatorUtils._openFrame(visit.key), [visit.key]);
 
   useEffect(() => {
     if (Page || loadFailed) return;
@@ -49,25 +73,17 @@ export function RoutePage({ route }: { route: RouteDefinition | undefined }) {
     };
   }, [Page, loadFailed, target]);
 
+  if (Page) return <Page {...target.props} />;
+  if (!loadFailed) return <IonContent />;
   return (
-    <IonPage>
-      <ErrorBoundary onHome={() => NavigatorUtils.push(undefined, TqRouter.homePage, { clearStack: true })}>
-        {Page ? (
-          <Page {...target.props} />
-        ) : loadFailed ? (
-          <IonContent>
-            <div className="tq-fault" role="alert">
-              <p className="tq-fault-title">页面加载失败</p>
-              <p className="tq-fault-text">请检查网络连接后重试。</p>
-              <button type="button" className="tq-fault-button" onClick={() => setLoadFailed(false)}>
-                重试
-              </button>
-            </div>
-          </IonContent>
-        ) : (
-          <IonContent />
-        )}
-      </ErrorBoundary>
-    </IonPage>
+    <IonContent>
+      <div className="tq-fault" role="alert">
+        <p className="tq-fault-title">页面加载失败</p>
+        <p className="tq-fault-text">请检查网络连接后重试。</p>
+        <button type="button" className="tq-fault-button" onClick={() => setLoadFailed(false)}>
+          重试
+        </button>
+      </div>
+    </IonContent>
   );
 }

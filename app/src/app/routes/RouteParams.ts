@@ -59,7 +59,11 @@ export function jsonParam(text: string, name: string): unknown {
 }
 
 /** Parses a JSON parameter whose text must be an object, and builds the record from it. */
-export function recordParam<T>(text: string, name: string, fromJson: (json: Record<string, unknown>) => T): T {
+export function recordParam<T>(
+  text: string,
+  name: string,
+  fromJson: (json: Record<string, unknown>) => T,
+): T {
   const json = jsonParam(text, name);
   if (typeof json !== 'object' || json === null || Array.isArray(json)) {
     throw new RouteParamError(`route parameter "${name}" is not a JSON object`);

@@ -29,7 +29,8 @@ export class Routes {
       LoggerUtil.d('未找到目标页');
       return target(notFoundPage, {});
     };
-    const webView = (params: Parameters<typeof decodeWebViewParams>[0]) => target(webViewPage, decodeWebViewParams(params));
+    const webView = (params: Parameters<typeof decodeWebViewParams>[0]) =>
+      target(webViewPage, decodeWebViewParams(params));
     router.define(Routes.webViewPage, webView);
     router.define(Routes.webViewPageNormalised, webView);
     Routes._listRouter = [];

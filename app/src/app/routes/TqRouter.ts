@@ -51,9 +51,13 @@ export class TqRouter implements IRouterProvider {
     router.define(TqRouter.aboutUsPage, () => target(pages.aboutUs, {}));
     router.define(TqRouter.scorePage, (params) => target(pages.score, decodeUserDetailParam(params)));
     router.define(TqRouter.agreementPage, () => target(pages.agreement, {}));
-    router.define(TqRouter.addressEditPage, (params) => target(pages.addressEdit, decodeAddressEditParams(params)));
+    router.define(TqRouter.addressEditPage, (params) =>
+      target(pages.addressEdit, decodeAddressEditParams(params)),
+    );
     router.define(TqRouter.addressListPage, () => target(pages.addressList, {}));
-    router.define(TqRouter.orderCreatePage, (params) => target(pages.orderCreate, decodeOrderCreateParams(params)));
+    router.define(TqRouter.orderCreatePage, (params) =>
+      target(pages.orderCreate, decodeOrderCreateParams(params)),
+    );
     router.define(TqRouter.orderListPage, () => target(pages.orderList, {}));
     router.define(TqRouter.searchGoodsPage, () => target(pages.searchGoods, {}));
   }

@@ -38,7 +38,9 @@ export function decodeProductParams(params: RouteParamMap): ProductRouteProps {
 }
 
 export function decodeUserDetailParam(params: RouteParamMap): { userDetail: JsonObject } {
-  return { userDetail: recordParam(requiredParam(params, 'userDetailJsonStr'), 'userDetailJsonStr', plainObject) };
+  return {
+    userDetail: recordParam(requiredParam(params, 'userDetailJsonStr'), 'userDetailJsonStr', plainObject),
+  };
 }
 
 export function decodeAddressEditParams(params: RouteParamMap): { addressModel: JsonObject | undefined } {

@@ -12,25 +12,31 @@ function sameResponse(a: WeChatResponse, b: WeChatResponse): boolean {
 
 /** The three operations the shop uses: register, pay, and the broadcast of responses. */
 export class WeChatBridge {
-  private static _plugin: Promise<WeChatPlugin> | undefined;
+  // Held in a box: a Capacitor plugin proxy must never be the value a promise resolves to (it answers `then`).
+  private static _plugin: Promise<{ plugin: WeChatPlugin }> | undefined;
   private static readonly _subscribers = new Set<Listener>();
   private static _handle: Promise<PluginListenerHandle> | undefined;
 
   /** Installs the plugin (tests give a fake). */
-  static use(plugin: WeChatPlugin | Promise<WeChatPlugin>): void {
-    WeChatBridge._plugin = Promise.resolve(plugin);
+  static use(plugin: WeChatPlugin): void {
+    WeChatBridge._plugin = Promise.resolve({ plugin });
     WeChatBridge._handle = undefined;
   }
 
-  private static plugin(): Promise<WeChatPlugin> {
-    WeChatBridge._plugin ??= import('./index').then((module) => module.WeChat);
-    return WeChatBridge._plugin;
+  private static async withPlugin<T>(call: (plugin: WeChatPlugin) => Promise<T>): Promise<T> {
+    WeChatBridge._plugin ??= import('./index').then((module) => ({ plugin: module.WeChat }));
+    const { plugin } = await WeChatBridge._plugin;
+    return call(plugin);
   }
 
   /** Registers the app with WeChat; the answer tells whether WeChat took it. */
-  static async registerApi(appId = Settings.weChatAppId, universalLink = Settings.universalLink): Promise<boolean> {
-    const plugin = await WeChatBridge.plugin();
-    const { registered } = await plugin.registerApi({ appId, doOnAndroid: true, doOnIOS: true, universalLink });
+  static async registerApi(
+    appId = Settings.weChatAppId,
+    universalLink = Settings.universalLink,
+  ): Promise<boolean> {
+    const { registered } = await WeChatBridge.withPlugin((plugin) =>
+      plugin.registerApi({ appId, doOnAndroid: true, doOnIOS: true, universalLink }),
+    );
     return registered;
   }
 
@@ -38,8 +44,7 @@ export class WeChatBridge {
   static async payWithWeChat(info: PayInfo): Promise<void> {
     const request: WeChatPayRequest = payRequestFromPayInfo(info);
     await WeChatBridge._listen();
-    const plugin = await WeChatBridge.plugin();
-    await plugin.payWithWeChat(request);
+    await WeChatBridge.withPlugin((plugin) => plugin.payWithWeChat(request));
   }
 
   /**
@@ -61,7 +66,7 @@ export class WeChatBridge {
   }
 
   private static _listen(): Promise<PluginListenerHandle> {
-    WeChatBridge._handle ??= WeChatBridge.plugin().then((plugin) =>
+    WeChatBridge._handle ??= WeChatBridge.withPlugin((plugin) =>
       plugin.addListener('onResponse', (response) => WeChatBridge._broadcast(response)),
     );
     return WeChatBridge._handle;

@@ -34,5 +34,8 @@ export interface WeChatResponse {
 export interface WeChatPlugin {
   registerApi(options: WeChatRegisterOptions): Promise<{ registered: boolean }>;
   payWithWeChat(request: WeChatPayRequest): Promise<void>;
-  addListener(eventName: 'onResponse', listener: (response: WeChatResponse) => void): Promise<PluginListenerHandle>;
+  addListener(
+    eventName: 'onResponse',
+    listener: (response: WeChatResponse) => void,
+  ): Promise<PluginListenerHandle>;
 }

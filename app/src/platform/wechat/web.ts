@@ -22,7 +22,11 @@ function ensureStyle(): void {
   document.head.appendChild(style);
 }
 
-function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text = ''): HTMLElementTagNameMap[K] {
+function element<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  className: string,
+  text = '',
+): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag);
   node.className = className;
   node.textContent = text;
@@ -94,7 +98,12 @@ export class WeChatWeb extends WebPlugin implements WeChatPlugin {
       const body = (await answer.json().catch(() => ({}))) as { ok?: unknown; error?: unknown };
       if (result === 'cancel') return cancelled;
       if (answer.ok && body.ok === true) return { type: 'pay', errCode: 0, prepayId };
-      return { type: 'pay', errCode: -1, errStr: typeof body.error === 'string' ? body.error : '支付失败', prepayId };
+      return {
+        type: 'pay',
+        errCode: -1,
+        errStr: typeof body.error === 'string' ? body.error : '支付失败',
+        prepayId,
+      };
     } catch {
       return result === 'cancel' ? cancelled : { type: 'pay', errCode: -1, errStr: '支付失败', prepayId };
     }

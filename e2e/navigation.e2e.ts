@@ -1,0 +1,140 @@
+import { expect, test } from '@playwright/test';
+import { open, routeParams, SHOTS, title, topPage } from './support';
+
+const pages: [string, string][] = [
+  ['/login/loginPage', 'LoginPage'],
+  ['/login/registerPage', 'RegisterPage'],
+  ['/home/homePage', 'HomePage'],
+  ['/product/productInfoPage?productId=7', 'ProductInfoPage'],
+  ['/mine/userInfoPage?userDetailJsonStr=%7B%7D', 'UserInfoPage'],
+  ['/mine/aboutUsPage', 'AboutUsPage'],
+  ['/mine/scorePage?userDetailJsonStr=%7B%7D', 'ScorePage'],
+  ['/mine/agreementPage', 'AgreementPage'],
+  ['/mine/addressEditPage', 'AddressEditPage'],
+  ['/mine/addressListPage', 'AddressListPage'],
+  ['/order/orderCreatePage?orderProductListJsonStr=%7B%7D', 'OrderCreatePage'],
+  ['/order/orderListPage', 'OrderListPage'],
+  ['/goods/searchGoodsPage', 'SearchGoodsPage'],
+  ['/setting//webViewPage?title=Web', 'Web'],
+];
+
+test('the app opens on its splash page and moves on to the home page', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.locator('.tq-splash-picture')).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}splash.png` });
+  await expect(title(page)).toHaveText('HomePage', { timeout: 6000 });
+});
+
+test('every path of the route table opens its page', async ({ page }) => {
+  for (const [path, name] of pages) {
+    await open(page, path);
+    await expect(title(page), path).toHaveText(name);
+  }
+});
+
+test('a path without a route shows the 404 page', async ({ page }) => {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  await open(page, '/mine/aboutUs');
+  await expect(title(page)).toHaveText('404');
+  const picture = topPage(page).locator('img[src$="images/image_none.png"]');
+  await expect(picture).toBeVisible();
+  expect(await picture.evaluate((img: HTMLImageElement) => img.getBoundingClientRect().width)).toBe(180);
+  await expect(topPage(page).getByText('抱歉，页面不存在.')).toBeVisible();
+  await expect(topPage(page).getByText('(￣ー￣〃)')).toBeVisible();
+  expect(lines.some((line) => line.includes('未找到目标页'))).toBe(true);
+  await page.screenshot({ path: `${SHOTS}not-found.png` });
+});
+
+test.describe('route parameters', () => {
+  test('the home page gets its tab index', async ({ page }) => {
+    await open(page, '/home/homePage?page=3');
+    expect(await routeParams(page)).toEqual({ page: 3 });
+  });
+
+  test('the web page gets its title and address decoded', async ({ page }) => {
+    const url = 'https://mall.example.com/P1?a=1&b=中文';
+    await open(
+      page,
+      `/setting//webViewPage?title=${encodeURIComponent('用户隐私协议')}&url=${encodeURIComponent(url)}`,
+    );
+    expect(await routeParams(page)).toEqual({ title: '用户隐私协议', url });
+  });
+
+  test('a record parameter with "&", "=", "+", "/" and Chinese text arrives intact', async ({ page }) => {
+    const record = { ProductName: '咖啡&茶=1+1/2 套装', SumPrice: 12.5 };
+    await open(
+      page,
+      `/order/orderCreatePage?orderProductListJsonStr=${encodeURIComponent(JSON.stringify(record))}`,
+    );
+    expect(await routeParams(page)).toEqual({ orderProductList: record });
+  });
+
+  for (const [why, path] of [
+    ['malformed JSON', '/order/orderCreatePage?orderProductListJsonStr=%7Bbroken'],
+    ['a page that is not a whole number', '/home/homePage?page=abc'],
+    ['a malformed escape', '/product/productInfoPage?productId=%E7%94'],
+    [
+      'a javascript: address for the web page',
+      `/setting//webViewPage?title=x&url=${encodeURIComponent('javascript:alert(1)')}`,
+    ],
+  ]) {
+    test(`${why} shows the 404 page`, async ({ page }) => {
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      await open(page, path!);
+      await expect(title(page)).toHaveText('404');
+      expect(errors).toEqual([]);
+    });
+  }
+});
+
+test.describe('navigation helpers', () => {
+  test('pushResult gets the result of goBackWithParams and none from a plain back', async ({ page }) => {
+    await open(page, '/mine/addressListPage');
+    const list = topPage(page);
+    const results = page.getByTestId('address-edit-results');
+
+    await list.getByRole('button', { name: '新增收货地址' }).click();
+    await expect(title(page)).toHaveText('AddressEditPage');
+    await topPage(page).getByRole('button', { name: '返回' }).click();
+    await expect(title(page)).toHaveText('AddressListPage');
+    await expect(results).toHaveText('[]');
+
+    await topPage(page).getByRole('button', { name: '新增收货地址' }).click();
+    await expect(title(page)).toHaveText('AddressEditPage');
+    await topPage(page).getByRole('button', { name: '保存' }).click();
+    await expect(title(page)).toHaveText('AddressListPage');
+    await expect(results).toHaveText('[true]');
+
+    await topPage(page).getByRole('button', { name: '新增收货地址' }).click();
+    await expect(title(page)).toHaveText('AddressEditPage');
+    await page.goBack();
+    await expect(title(page)).toHaveText('AddressListPage');
+    await expect(results).toHaveText('[true]');
+  });
+
+  test('browser back pops the page and the page below keeps its state', async ({ page }) => {
+    await open(page, '/mine/addressListPage');
+    await topPage(page).getByRole('button', { name: '新增收货地址' }).click();
+    await topPage(page).getByRole('button', { name: '保存' }).click();
+    await expect(page.getByTestId('address-edit-results')).toHaveText('[true]');
+    await topPage(page).getByRole('button', { name: '新增收货地址' }).click();
+    await expect(title(page)).toHaveText('AddressEditPage');
+    await page.goBack();
+    await expect(title(page)).toHaveText('AddressListPage');
+    await expect(page).toHaveURL(/\/mine\/addressListPage$/);
+    await expect(page.getByTestId('address-edit-results')).toHaveText('[true]');
+  });
+
+  test('a focused input loses the focus when the page moves', async ({ page }) => {
+    await open(page, '/mine/addressListPage');
+    await topPage(page).getByRole('button', { name: '新增收货地址' }).click();
+    const input = topPage(page).getByLabel('收货人');
+    await input.fill('张三');
+    await expect(input).toBeFocused();
+    await input.press('Enter'); // saves without a tap, so only the helper can take the focus away
+    await expect(title(page)).toHaveText('AddressListPage');
+    expect(await page.evaluate(() => document.activeElement?.tagName)).not.toBe('INPUT');
+  });
+});

@@ -1,0 +1,91 @@
+// npm test: typecheck, lint, the unit tests of every workspace and the browser journeys.
+// The very last line is the summary "N passed, N failed" (", N skipped" when some were).
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { ensureDependencies, ROOT } from './bootstrap.mjs';
+import { ensureChromium } from './chromium.mjs';
+
+ensureDependencies();
+const chromium = ensureChromium();
+
+const cache = join(ROOT, '.cache');
+mkdirSync(cache, { recursive: true });
+const totals = { passed: 0, failed: 0, skipped: 0 };
+const bin = (name) => join(ROOT, 'node_modules', '.bin', name);
+
+function run(title, command, args, options = {}) {
+  console.log(`\n=== ${title} ===`);
+  const result = spawnSync(command, args, { cwd: ROOT, stdio: 'inherit', ...options });
+  return result.status === 0;
+}
+
+/** A step without tests of its own counts as one test. */
+function step(title, command, args, options) {
+  const ok = run(title, command, args, options);
+  totals[ok ? 'passed' : 'failed'] += 1;
+  if (!ok) console.log(`${title} FAILED`);
+  return ok;
+}
+
+function readJson(path) {
+  try {
+    return JSON.parse(readFileSync(path, 'utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
+step('typecheck', 'npm', ['run', '--silent', 'typecheck']);
+step('lint', 'npm', ['run', '--silent', 'lint']);
+
+const vitestReport = join(cache, 'vitest.json');
+rmSync(vitestReport, { force: true });
+const unitOk = run('unit tests', bin('vitest'), [
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${vitestReport}`,
+]);
+const unit = readJson(vitestReport);
+if (unit) {
+  totals.passed += unit.numPassedTests ?? 0;
+  totals.failed += unit.numFailedTests ?? 0;
+  totals.skipped += (unit.numPendingTests ?? 0) + (unit.numTodoTests ?? 0);
+  // A suite that failed to load has no tests to count: count it as a failure.
+  if (!unitOk && (unit.numFailedTests ?? 0) === 0)
+    totals.failed += Math.max(1, unit.numFailedTestSuites ?? 0);
+} else if (!unitOk) totals.failed += 1;
+
+const built = step(
+  'build the app',
+  process.execPath,
+  [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build'],
+  {
+    cwd: join(ROOT, 'app'),
+  },
+);
+
+if (built) {
+  const e2eReport = join(cache, 'playwright.json');
+  rmSync(e2eReport, { force: true });
+  const e2eOk = run(
+    'browser tests',
+    bin('playwright'),
+    ['test', '-c', 'e2e/playwright.config.ts', '--reporter=list,json'],
+    {
+      env: { ...process.env, CHROME_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport },
+    },
+  );
+  const stats = readJson(e2eReport)?.stats;
+  if (stats) {
+    totals.passed += (stats.expected ?? 0) + (stats.flaky ?? 0);
+    totals.failed += stats.unexpected ?? 0;
+    totals.skipped += stats.skipped ?? 0;
+    if (!e2eOk && (stats.unexpected ?? 0) === 0) totals.failed += 1;
+  } else if (!e2eOk || !existsSync(e2eReport)) totals.failed += 1;
+}
+
+const skipped = totals.skipped > 0 ? `, ${totals.skipped} skipped` : '';
+console.log(`\n${totals.passed} passed, ${totals.failed} failed${skipped}`);
+process.exit(totals.failed > 0 ? 1 : 0);
