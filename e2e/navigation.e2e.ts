@@ -127,6 +127,17 @@ test.describe('navigation helpers', () => {
     await expect(page.getByTestId('address-edit-results')).toHaveText('[true]');
   });
 
+  test('a page opened again after back starts afresh', async ({ page }) => {
+    await open(page, '/mine/addressListPage');
+    await topPage(page).getByRole('button', { name: '新增收货地址' }).click();
+    await topPage(page).getByLabel('收货人').fill('张三');
+    await topPage(page).getByRole('button', { name: '返回' }).click();
+    await expect(title(page)).toHaveText('AddressListPage');
+    await topPage(page).getByRole('button', { name: '新增收货地址' }).click();
+    await expect(title(page)).toHaveText('AddressEditPage');
+    await expect(topPage(page).getByLabel('收货人')).toHaveValue('');
+  });
+
   test('a focused input loses the focus when the page moves', async ({ page }) => {
     await open(page, '/mine/addressListPage');
     await topPage(page).getByRole('button', { name: '新增收货地址' }).click();
