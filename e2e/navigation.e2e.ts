@@ -149,3 +149,15 @@ test.describe('navigation helpers', () => {
     expect(await page.evaluate(() => document.activeElement?.tagName)).not.toBe('INPUT');
   });
 });
+
+test.describe('in a wide desktop window', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
+
+  test('the app stands centred at phone width', async ({ page }) => {
+    await open(page, '/home/homePage');
+    const box = await page.locator('ion-app').boundingBox();
+    expect(box?.width).toBe(430);
+    expect(box?.x).toBe((1280 - 430) / 2);
+    await page.screenshot({ path: `${SHOTS}desktop.png` });
+  });
+});
