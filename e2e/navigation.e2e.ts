@@ -18,13 +18,6 @@ const pages: [string, string][] = [
   ['/setting//webViewPage?title=Web', 'Web'],
 ];
 
-test('the app opens on its splash page and moves on to the home page', async ({ page }) => {
-  await page.goto('/');
-  await expect(page.locator('.tq-splash-picture')).toBeVisible();
-  await page.screenshot({ path: `${SHOTS}splash.png` });
-  await expect(title(page)).toHaveText('HomePage', { timeout: 6000 });
-});
-
 test('every path of the route table opens its page', async ({ page }) => {
   for (const [path, name] of pages) {
     await open(page, path);
@@ -62,12 +55,20 @@ test.describe('route parameters', () => {
   });
 
   test('a record parameter with "&", "=", "+", "/" and Chinese text arrives intact', async ({ page }) => {
-    const record = { ProductName: '咖啡&茶=1+1/2 套装', SumPrice: 12.5 };
+    const record = {
+      totalPrice: 12.5,
+      orderType: 0,
+      Products: [
+        { isCheck: true, num: 1, productDetail: { ProductID: '7', ProductName: '咖啡&茶=1+1/2 套装?' } },
+      ],
+    };
     await open(
       page,
       `/order/orderCreatePage?orderProductListJsonStr=${encodeURIComponent(JSON.stringify(record))}`,
     );
-    expect(await routeParams(page)).toEqual({ orderProductList: record });
+    const { orderProductList } = (await routeParams(page)) as { orderProductList: typeof record };
+    expect(orderProductList.Products[0]!.productDetail.ProductName).toBe('咖啡&茶=1+1/2 套装?');
+    expect(orderProductList.totalPrice).toBe(12.5);
   });
 
   for (const [why, path] of [

@@ -63,6 +63,7 @@ const built = step(
   [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build'],
   {
     cwd: join(ROOT, 'app'),
+    env: { ...process.env, MALL_E2E_HOOKS: 'on' },
   },
 );
 

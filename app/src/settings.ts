@@ -105,3 +105,7 @@ export const Settings: AppSettings = readSettings(
   (import.meta.env as SettingsEnv | undefined) ?? {},
   pageOrigin(),
 );
+
+/** Builds for the browser journeys expose a few store operations to the tests (`MALL_E2E_HOOKS=on`). */
+export const E2E_HOOKS: boolean =
+  ((import.meta.env as SettingsEnv | undefined) ?? {}).MALL_E2E_HOOKS === 'on';

@@ -9,6 +9,7 @@ import { Routes } from './routes/Routes';
 import { MyApp } from './MyApp';
 import { LoggerUtil } from '../net/LoggerUtil';
 import { WeChatBridge } from '../platform/wechat/WeChatBridge';
+import { E2E_HOOKS } from '../settings';
 
 export class DefaultApp {
   /** The start-up sequence; returns at once, the root is shown when the orientation lock answers. */
@@ -35,6 +36,7 @@ export class DefaultApp {
     LoggerUtil._isDebug = false;
     LoggerUtil._tag = '###LoggerUtil###';
     void DefaultApp._initWeChat();
+    if (E2E_HOOKS) void import('./testHooks').then((module) => module.installTestHooks());
   }
 
   static async _initWeChat(): Promise<void> {

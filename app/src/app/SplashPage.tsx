@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ImageUtils } from './ImageUtils';
 import { NavigatorUtils } from './routes/NavigatorUtils';
 import { TqRouter, pages } from './routes/TqRouter';
+import { SpUtil } from '../store/SpUtil';
 
 /** The first page: the splash picture, a two-second countdown, then the home shell in its place. */
 export function SplashPage() {
@@ -19,14 +20,21 @@ export function SplashPage() {
   }, []);
 
   useEffect(() => {
+    let live = true;
     void pages.home.load(); // fetched during the countdown, so nothing is left to download after it
-    let left = 2;
-    timer.current = setInterval(() => {
-      left -= 1;
-      if (left !== 0) setCount(left);
-      else _navigationPage();
-    }, 1000);
+    new Image().src = ImageUtils.getAssetImage(); // into the image cache for the pages that follow
+    // Every later page finds the store open: the countdown starts only once it is.
+    void SpUtil.getInstance().then(() => {
+      if (!live || navigated.current) return;
+      let left = 2;
+      timer.current = setInterval(() => {
+        left -= 1;
+        if (left !== 0) setCount(left);
+        else _navigationPage();
+      }, 1000);
+    });
     return () => {
+      live = false;
       if (timer.current !== undefined) clearInterval(timer.current);
     };
   }, [_navigationPage]);
@@ -34,7 +42,11 @@ export function SplashPage() {
   return (
     <IonContent fullscreen scrollY={false} className="tq-splash">
       <div className="tq-splash-picture" style={{ backgroundImage: `url(${ImageUtils.getAssetImage()})` }} />
-      <button type="button" className="tq-splash-skip" onClick={_navigationPage}>
+      <button
+        type="button"
+        className="tq-splash-skip"
+        onClick={() => void SpUtil.getInstance().then(_navigationPage)}
+      >
         {count} 跳过
       </button>
     </IonContent>

@@ -11,6 +11,12 @@ export interface PlaceholderPageProps {
   back?: boolean;
 }
 
+/** Records show their JSON form. */
+function asJson(_key: string, value: unknown): unknown {
+  const record = value as { toJson?: () => unknown } | null;
+  return typeof record?.toJson === 'function' ? record.toJson() : value;
+}
+
 /** Stands for a screen that is not built yet: its name and what its route handed over. */
 export function PlaceholderPage({ name, params = {}, children, back }: PlaceholderPageProps) {
   return (
@@ -19,7 +25,7 @@ export function PlaceholderPage({ name, params = {}, children, back }: Placehold
       <IonContent className="ion-padding">
         <p className="tq-placeholder-note">页面建设中</p>
         <pre data-testid="route-params" className="tq-placeholder-params">
-          {JSON.stringify(params, null, 2)}
+          {JSON.stringify(params, asJson, 2)}
         </pre>
         {children}
       </IonContent>

@@ -9,6 +9,7 @@ import { parseQuery } from './RouteParams';
 import { TqRouter } from './TqRouter';
 import { ErrorBoundary } from '../ErrorBoundary';
 import { LoggerUtil } from '../../net/LoggerUtil';
+import { SpUtil } from '../../store/SpUtil';
 
 function resolveTarget(route: RouteDefinition | undefined, search: string): RouteTarget {
   const router = Application.router;
@@ -53,7 +54,10 @@ export function RoutePage({ route }: { route: RouteDefinition | undefined }) {
 /** The page of one visit: its route read once, its component loaded, its frame for results. */
 function RouteContent({ route, visit }: { route: RouteDefinition | undefined; visit: Visit }) {
   const [target] = useState(() => resolveTarget(route, visit.search));
-  const [Page, setPage] = useState<ComponentType<object> | undefined>(() => target.loader.loaded);
+  // A page opened straight from an address (a reload) still finds the store open, as after the splash.
+  const [Page, setPage] = useState<ComponentType<object> | undefined>(() =>
+    SpUtil._singleton ? target.loader.loaded : undefined,
+  );
   const [loadFailed, setLoadFailed] = useState(false);
 
   useEffect(() => NavigatorUtils._openFrame(visit.key), [visit.key]);
@@ -61,8 +65,8 @@ function RouteContent({ route, visit }: { route: RouteDefinition | undefined; vi
   useEffect(() => {
     if (Page || loadFailed) return;
     let live = true;
-    target.loader.load().then(
-      (component) => live && setPage(() => component),
+    Promise.all([target.loader.load(), SpUtil.getInstance()]).then(
+      ([component]) => live && setPage(() => component),
       (error: unknown) => {
         LoggerUtil.e(`page load failed: ${String(error)}`);
         if (live) setLoadFailed(true);

@@ -59,17 +59,13 @@ export function jsonParam(text: string, name: string): unknown {
 }
 
 /** Parses a JSON parameter whose text must be an object, and builds the record from it. */
-export function recordParam<T>(
-  text: string,
-  name: string,
-  fromJson: (json: Record<string, unknown>) => T,
-): T {
+export function recordParam<T>(text: string, name: string, fromJson: (json: unknown) => T): T {
   const json = jsonParam(text, name);
   if (typeof json !== 'object' || json === null || Array.isArray(json)) {
     throw new RouteParamError(`route parameter "${name}" is not a JSON object`);
   }
   try {
-    return fromJson(json as Record<string, unknown>);
+    return fromJson(json);
   } catch (error) {
     throw new RouteParamError(`route parameter "${name}": ${(error as Error).message}`);
   }

@@ -1,3 +1,6 @@
+import { AddressModel } from '../../model/AddressModel';
+import { OrderProductList } from '../../model/OrderProductList';
+import { UserDetail } from '../../model/UserDetail';
 import { firstParam, recordParam, requiredParam, RouteParamError, type RouteParamMap } from './RouteParams';
 
 /** The number of tabs of the home shell; `page` picks one of them. */
@@ -17,10 +20,6 @@ export interface WebViewRouteProps {
   url: string | undefined;
 }
 
-/** Until the records arrive, a record parameter is decoded to its plain JSON object. */
-export type JsonObject = Record<string, unknown>;
-const plainObject = (json: JsonObject): JsonObject => json;
-
 export function decodeLoginParams(params: RouteParamMap): LoginRouteProps {
   return { isBack: (firstParam(params, 'isBack') ?? 'true').endsWith('true') };
 }
@@ -37,21 +36,20 @@ export function decodeProductParams(params: RouteParamMap): ProductRouteProps {
   return { productId: firstParam(params, 'productId') ?? '' };
 }
 
-export function decodeUserDetailParam(params: RouteParamMap): { userDetail: JsonObject } {
-  return {
-    userDetail: recordParam(requiredParam(params, 'userDetailJsonStr'), 'userDetailJsonStr', plainObject),
-  };
+export function decodeUserDetailParam(params: RouteParamMap): { userDetail: UserDetail } {
+  const text = requiredParam(params, 'userDetailJsonStr');
+  return { userDetail: recordParam(text, 'userDetailJsonStr', UserDetail.fromJson) };
 }
 
-export function decodeAddressEditParams(params: RouteParamMap): { addressModel: JsonObject | undefined } {
+export function decodeAddressEditParams(params: RouteParamMap): { addressModel: AddressModel | undefined } {
   const text = firstParam(params, 'addressModelJsonStr');
   if (text === undefined || text === '') return { addressModel: undefined };
-  return { addressModel: recordParam(text, 'addressModelJsonStr', plainObject) };
+  return { addressModel: recordParam(text, 'addressModelJsonStr', AddressModel.fromJson) };
 }
 
-export function decodeOrderCreateParams(params: RouteParamMap): { orderProductList: JsonObject } {
+export function decodeOrderCreateParams(params: RouteParamMap): { orderProductList: OrderProductList } {
   const text = requiredParam(params, 'orderProductListJsonStr');
-  return { orderProductList: recordParam(text, 'orderProductListJsonStr', plainObject) };
+  return { orderProductList: recordParam(text, 'orderProductListJsonStr', OrderProductList.fromJson) };
 }
 
 /** Only web addresses are shown in the web page; anything else (javascript:, data:, file:) is refused. */

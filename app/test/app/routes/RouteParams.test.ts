@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { AddressModel } from '../../../src/model/AddressModel';
+import { OrderProductList } from '../../../src/model/OrderProductList';
 import { firstParam, parseQuery, RouteParamError } from '../../../src/app/routes/RouteParams';
 import {
   decodeAddressEditParams,
@@ -36,9 +38,17 @@ describe('parseQuery', () => {
   });
 
   it('hands a record that was encoded as a URI component back intact', () => {
-    const record = { ProductName: 'A&B=C+D/E 中文?#%', Price: 12.5 };
-    const params = parseQuery(`?orderProductListJsonStr=${encodeURIComponent(JSON.stringify(record))}`);
-    expect(decodeOrderCreateParams(params).orderProductList).toEqual(record);
+    const record = OrderProductList.fromJson({
+      totalPrice: 12.5,
+      orderType: 1,
+      Products: [
+        { isCheck: true, num: 1, productDetail: { ProductID: '7', ProductName: 'A&B=C+D/E 中文?#%' } },
+      ],
+    });
+    const params = parseQuery(
+      `?orderProductListJsonStr=${encodeURIComponent(JSON.stringify(record.toJson()))}`,
+    );
+    expect(decodeOrderCreateParams(params).orderProductList.toJson()).toEqual(record.toJson());
   });
 });
 
@@ -79,9 +89,11 @@ describe('route decoders', () => {
   it('address editor: absent or empty means a new address', () => {
     expect(decodeAddressEditParams(q(''))).toEqual({ addressModel: undefined });
     expect(decodeAddressEditParams(q('?addressModelJsonStr='))).toEqual({ addressModel: undefined });
-    expect(decodeAddressEditParams(q(`?addressModelJsonStr=${encodeURIComponent('{"ID":7}')}`))).toEqual({
-      addressModel: { ID: 7 },
-    });
+    const { addressModel } = decodeAddressEditParams(
+      q(`?addressModelJsonStr=${encodeURIComponent('{"ID":7}')}`),
+    );
+    expect(addressModel).toBeInstanceOf(AddressModel);
+    expect(addressModel!.id).toBe(7);
   });
 
   it.each([
@@ -89,6 +101,7 @@ describe('route decoders', () => {
     ['malformed JSON', '?userDetailJsonStr=%7Bnope'],
     ['not an object', '?userDetailJsonStr=%5B1%5D'],
     ['null', '?userDetailJsonStr=null'],
+    ['mistyped', `?userDetailJsonStr=${encodeURIComponent('{"UserID":"2"}')}`],
   ])('a record parameter that is %s is refused', (_name, search) => {
     expect(() => decodeUserDetailParam(q(search))).toThrow(RouteParamError);
   });

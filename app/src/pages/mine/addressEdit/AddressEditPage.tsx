@@ -1,9 +1,9 @@
 import { IonButton } from '@ionic/react';
 import { NavigatorUtils } from '../../../app/routes/NavigatorUtils';
-import type { JsonObject } from '../../../app/routes/routeDecoders';
+import type { AddressModel } from '../../../model/AddressModel';
 import { PlaceholderPage } from '../../../widgets/PlaceholderPage';
 
-export default function AddressEditPage(props: { addressModel: JsonObject | undefined }) {
+export default function AddressEditPage(props: { addressModel: AddressModel | undefined }) {
   const save = () => NavigatorUtils.goBackWithParams(undefined, true);
   return (
     <PlaceholderPage name="AddressEditPage" params={props}>

@@ -1,5 +1,5 @@
 import { PlaceholderPage } from '../../../widgets/PlaceholderPage';
-import type { JsonObject } from '../../../app/routes/routeDecoders';
-export default function ScorePage(props: { userDetail: JsonObject }) {
+import type { UserDetail } from '../../../model/UserDetail';
+export default function ScorePage(props: { userDetail: UserDetail }) {
   return <PlaceholderPage name="ScorePage" params={props} />;
 }

@@ -1,5 +1,5 @@
 import { PlaceholderPage } from '../../../widgets/PlaceholderPage';
-import type { JsonObject } from '../../../app/routes/routeDecoders';
-export default function UserInfoPage(props: { userDetail: JsonObject }) {
+import type { UserDetail } from '../../../model/UserDetail';
+export default function UserInfoPage(props: { userDetail: UserDetail }) {
   return <PlaceholderPage name="UserInfoPage" params={props} />;
 }

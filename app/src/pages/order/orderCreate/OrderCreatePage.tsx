@@ -1,5 +1,5 @@
 import { PlaceholderPage } from '../../../widgets/PlaceholderPage';
-import type { JsonObject } from '../../../app/routes/routeDecoders';
-export default function OrderCreatePage(props: { orderProductList: JsonObject }) {
+import type { OrderProductList } from '../../../model/OrderProductList';
+export default function OrderCreatePage(props: { orderProductList: OrderProductList }) {
   return <PlaceholderPage name="OrderCreatePage" params={props} />;
 }

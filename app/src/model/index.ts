@@ -1,0 +1,17 @@
+export * from './json';
+export { AddressModel } from './AddressModel';
+export { BannerModel } from './BannerModel';
+export { ConfigDesc } from './ConfigDesc';
+export { DeviceInformation } from './DeviceInformation';
+export { ExpressModel } from './ExpressModel';
+export { IndexProduct } from './IndexProduct';
+export { OrderDetail } from './OrderDetail';
+export { OrderProductList } from './OrderProductList';
+export { OrderProducts } from './OrderProducts';
+export { ProductDetail } from './ProductDetail';
+export { ProductInfo } from './ProductInfo';
+export { ShoppingCarGoodsModel } from './ShoppingCarGoodsModel';
+export { SortProduct } from './SortProduct';
+export { TokenModel } from './TokenModel';
+export { UserDetail } from './UserDetail';
+export { VersionModel } from './VersionModel';

@@ -1,0 +1,104 @@
+import { RefreshShoppingCarEvent, XEvent } from './XEvent';
+import { SpUtil } from './SpUtil';
+import { DeviceInformation } from '../model/DeviceInformation';
+import type { ProductDetail } from '../model/ProductDetail';
+import { ShoppingCarGoodsModel } from '../model/ShoppingCarGoodsModel';
+import { TokenModel } from '../model/TokenModel';
+import { LoggerUtil } from '../net/LoggerUtil';
+
+function decodeStored<T>(
+  key: string,
+  json: Record<string, unknown> | undefined,
+  fromJson: (json: unknown) => T,
+): T | undefined {
+  if (!json || Object.keys(json).length === 0) return undefined;
+  try {
+    return fromJson(json);
+  } catch (error) {
+    SpUtil.backup(key, (error as Error).message);
+    return undefined;
+  }
+}
+
+/** Everything the app keeps on the device between runs, with typed access. */
+export class SPConfigs {
+  static readonly SP_REQUEST_TOKEN = 'SP_REQUEST_TOKEN';
+  static readonly SP_IS_LOGIN_STATUS = 'SP_IS_LOGIN_STATUS';
+  static readonly SP_PROTOCOL_STATUS = 'SP_PROTOCOL_STATUS';
+  static readonly SP_DEVICE_INFO = 'SP_DEVICE_INFO';
+  static readonly SP_LIST_PRODUCT = 'SP_LIST_PRODUCT';
+  static readonly IS_AD_FLAG = 'IS_AD_FLAG';
+  /** The first-start agreement flag, read and written through `SpUtil.getBool`/`putBool`. */
+  static readonly spProtocolStatus = 'SP_PROTOCOL_STATUS';
+
+  static getRequestToken(): TokenModel | undefined {
+    const key = SPConfigs.SP_REQUEST_TOKEN;
+    return decodeStored(key, SpUtil.getObject(key), TokenModel.fromJson);
+  }
+
+  /** Replaces the stored token. Nothing ever deletes it: logging out only clears the login flag. */
+  static saveTokenInfo(token: TokenModel): void {
+    void SpUtil.putObject(SPConfigs.SP_REQUEST_TOKEN, token);
+  }
+
+  static getLoginStatus(): boolean {
+    return SpUtil.getBool(SPConfigs.SP_IS_LOGIN_STATUS, false);
+  }
+
+  static changeLoginStatus(value: boolean): void {
+    void SpUtil.putBool(SPConfigs.SP_IS_LOGIN_STATUS, value);
+  }
+
+  static getDeviceInfo(): DeviceInformation | undefined {
+    const key = SPConfigs.SP_DEVICE_INFO;
+    return decodeStored(key, SpUtil.getObject(key), DeviceInformation.fromJson);
+  }
+
+  static saveDeviceInfo(info: DeviceInformation): void {
+    void SpUtil.putObject(SPConfigs.SP_DEVICE_INFO, info);
+  }
+
+  /** The cart in stored order. A line that cannot be read is skipped (its text is kept in a backup). */
+  static getShoppingCarList(): ShoppingCarGoodsModel[] {
+    const key = SPConfigs.SP_LIST_PRODUCT;
+    const lines: ShoppingCarGoodsModel[] = [];
+    (SpUtil.getObjectList(key) ?? []).forEach((element, index) => {
+      try {
+        if (element.productDetail === undefined || element.productDetail === null)
+          throw new Error('no productDetail');
+        lines.push(ShoppingCarGoodsModel.fromJson(element));
+      } catch (error) {
+        SpUtil.backup(key, `line ${index} skipped: ${(error as Error).message}`);
+      }
+    });
+    return lines;
+  }
+
+  /** One more unit of the product: its line's quantity + 1, or a new unchecked line of 1 at the end. */
+  static addShoppingCar(product: ProductDetail): void {
+    const lines = SPConfigs.getShoppingCarList();
+    const line = lines.find((candidate) => sameProduct(candidate.productDetail, product));
+    if (line) line.num = (line.num ?? 0) + 1;
+    else lines.push(ShoppingCarGoodsModel.create({ productDetail: product, isCheck: false, num: 1 }));
+    SPConfigs._storeCart(lines);
+  }
+
+  /** Removes the product's line from the cart as stored (screens' unsaved changes are not written). */
+  static removeShoppingCar(line: ShoppingCarGoodsModel): void {
+    const lines = SPConfigs.getShoppingCarList();
+    const index = lines.findIndex((candidate) => sameProduct(candidate.productDetail, line.productDetail));
+    if (index >= 0) lines.splice(index, 1);
+    SPConfigs._storeCart(lines);
+  }
+
+  private static _storeCart(lines: ShoppingCarGoodsModel[]): void {
+    if (SpUtil.putObjectList(SPConfigs.SP_LIST_PRODUCT, lines) === undefined) {
+      LoggerUtil.e('cart not stored: the preference store is not open');
+    }
+    XEvent.post(RefreshShoppingCarEvent.NAME, new RefreshShoppingCarEvent());
+  }
+}
+
+function sameProduct(a: ProductDetail | undefined, b: ProductDetail | undefined): boolean {
+  return a !== undefined && b !== undefined && String(a.productID) === String(b.productID);
+}

@@ -1,0 +1,33 @@
+/** The platform's key-value store: text values under text keys. */
+export interface PreferenceBackend {
+  keys(): Promise<string[]>;
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** Encrypts the credential entry at rest, with a key the platform keeps in secure storage. */
+export interface CredentialCipher {
+  encrypt(plain: string): Promise<string>;
+  decrypt(sealed: string): Promise<string>;
+}
+
+/** Keeps values in memory only; for tests. `data` shows what a real store would hold. */
+export class MemoryPreferenceBackend implements PreferenceBackend {
+  readonly data = new Map<string, string>();
+  readonly log: string[] = [];
+
+  async keys(): Promise<string[]> {
+    this.log.push('keys');
+    return [...this.data.keys()];
+  }
+  async get(key: string): Promise<string | null> {
+    return this.data.get(key) ?? null;
+  }
+  async set(key: string, value: string): Promise<void> {
+    this.data.set(key, value);
+  }
+  async remove(key: string): Promise<void> {
+    this.data.delete(key);
+  }
+}
