@@ -18,6 +18,7 @@ import {
   UserDetail,
   VersionModel,
 } from '../../src/model';
+import * as W from '@tq/wire';
 
 const productInfo = {
   ID: 11,
@@ -239,5 +240,39 @@ describe('records', () => {
     const user = UserDetail.fromJson(table[1].json);
     const param = encodeURIComponent(JSON.stringify(user.toJson()));
     expect(UserDetail.fromJson(JSON.parse(decodeURIComponent(param))).toJson()).toEqual(user.toJson());
+  });
+});
+
+describe('records and the wire shapes the server answers with', () => {
+  it.each([
+    [TokenModel, W.TokenModelShape],
+    [UserDetail, W.UserDetailShape],
+    [BannerModel, W.BannerModelShape],
+    [ProductInfo, W.ProductInfoShape],
+    [IndexProduct, W.IndexProductShape],
+    [SortProduct, W.SortProductShape],
+    [ProductDetail, W.ProductDetailShape],
+    [AddressModel, W.AddressModelShape],
+    [OrderDetail, W.OrderDetailShape],
+    [ExpressModel, W.ExpressModelShape],
+    [OrderProducts, W.OrderProductsShape],
+    [VersionModel, W.VersionModelShape],
+    [ConfigDesc, W.ConfigDescShape],
+  ] as const)('%o has the members of its wire shape, in order and of the same kinds', (type, shape) => {
+    const kinds: Record<string, string> = {
+      text: 'string',
+      integer: 'integer',
+      number: 'number',
+      flag: 'boolean',
+    };
+    const fromRecord = type.FIELDS.map(([key, , kind]) => [
+      key,
+      typeof kind === 'string' ? kinds[kind] : 'list',
+    ]);
+    const fromWire = Object.entries(shape).map(([key, kind]) => [
+      key,
+      typeof kind === 'string' ? kind : 'list',
+    ]);
+    expect(fromRecord).toEqual(fromWire);
   });
 });

@@ -1,0 +1,53 @@
+import { NetUtil, type ErrorCallback, type Params } from './NetUtil';
+import { ResponseData } from './ResponseData';
+import { SPConfigs } from '../store/SPConfigs';
+
+/** What the caller expects in `Data`: an object (map) or an array (list). */
+export type DataKind = 'map' | 'list';
+
+export interface DoPostOptions {
+  /** Called when the login has lapsed ("-3"/"-4"), which calls neither callback. */
+  onLapsed?: () => void;
+}
+
+export const DEFAULT_ERROR = '网络请求失败';
+
+function kindOf(value: unknown): DataKind | 'other' {
+  if (Array.isArray(value)) return 'list';
+  if (typeof value === 'object' && value !== null) return 'map';
+  return 'other';
+}
+
+/** A call to the mall: exactly one of the two callbacks, except for a lapsed login, which calls none. */
+export class RequestUtil {
+  static doPost<T>(
+    url: string,
+    params: Params,
+    onSuccess: (data: T | undefined) => void,
+    onError: ErrorCallback,
+    expected: DataKind = 'map',
+    options: DoPostOptions = {},
+  ): Promise<void> {
+    return NetUtil.post(
+      url,
+      (body) => {
+        const json: unknown = typeof body === 'string' ? JSON.parse(body) : body;
+        const response = ResponseData.fromJson(json);
+        if (response.code === '1') {
+          const data = response.data;
+          if (data !== null && data !== undefined && kindOf(data) !== expected) {
+            throw new TypeError(`Data is ${kindOf(data)}, expected ${expected}`);
+          }
+          onSuccess((data ?? undefined) as T | undefined);
+        } else if (response.code === '-4' || response.code === '-3') {
+          SPConfigs.changeLoginStatus(false);
+          options.onLapsed?.();
+        } else {
+          onError(response.message ?? DEFAULT_ERROR);
+        }
+      },
+      (message) => onError(message || DEFAULT_ERROR),
+      params,
+    );
+  }
+}

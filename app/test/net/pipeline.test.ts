@@ -1,0 +1,244 @@
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { decryptBody } from '@tq/wire';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryPreferenceBackend } from '../../src/store/backends';
+
+const KEY = '63528417';
+
+interface Received {
+  path: string;
+  contentType: string | undefined;
+  body: string;
+}
+interface Reply {
+  status?: number;
+  type?: string;
+  body?: string;
+}
+
+let server: Server;
+let received: Received[] = [];
+let reply: Reply = {};
+
+// Settings are read when the modules load: point them at the test server first.
+let NetUtil: typeof import('../../src/net/NetUtil').NetUtil;
+let RequestUtil: typeof import('../../src/net/RequestUtil').RequestUtil;
+let Api: typeof import('../../src/net/Api').Api;
+let SPConfigs: typeof import('../../src/store/SPConfigs').SPConfigs;
+let SpUtil: typeof import('../../src/store/SpUtil').SpUtil;
+let TokenModel: typeof import('../../src/model/TokenModel').TokenModel;
+let LoggerUtil: typeof import('../../src/net/LoggerUtil').LoggerUtil;
+
+function readBody(request: IncomingMessage): Promise<string> {
+  return new Promise((resolve) => {
+    let text = '';
+    request.setEncoding('utf8');
+    request.on('data', (chunk: string) => (text += chunk));
+    request.on('end', () => resolve(text));
+  });
+}
+
+beforeAll(async () => {
+  server = createServer(async (request, response) => {
+    received.push({
+      path: request.url ?? '',
+      contentType: request.headers['content-type'],
+      body: await readBody(request),
+    });
+    response.statusCode = reply.status ?? 200;
+    response.setHeader('content-type', reply.type ?? 'application/json; charset=utf-8');
+    response.end(reply.body ?? '{"Code":"1","Message":"","Data":{}}');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  process.env.MALL_API_URL = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  process.env.MALL_DES_KEY = KEY;
+  vi.resetModules();
+  ({ NetUtil } = await import('../../src/net/NetUtil'));
+  ({ RequestUtil } = await import('../../src/net/RequestUtil'));
+  ({ Api } = await import('../../src/net/Api'));
+  ({ SPConfigs } = await import('../../src/store/SPConfigs'));
+  ({ SpUtil } = await import('../../src/store/SpUtil'));
+  ({ TokenModel } = await import('../../src/model/TokenModel'));
+  ({ LoggerUtil } = await import('../../src/net/LoggerUtil'));
+});
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+let lines: string[] = [];
+let online = true;
+beforeEach(async () => {
+  received = [];
+  reply = {};
+  online = true;
+  lines = [];
+  LoggerUtil._isDebug = false;
+  vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
+  vi.spyOn(console, 'error').mockImplementation((line: string) => void lines.push(line));
+  NetUtil.transport = { isConnected: async () => online, fetch: (input, init) => fetch(input, init) };
+  SpUtil._reset();
+  SpUtil.configure(async () => ({ backend: new MemoryPreferenceBackend(), cipher: null }));
+  await SpUtil.getInstance();
+});
+
+/** Runs one request and answers what each callback got. */
+async function call(
+  params: Record<string, unknown>,
+  url = Api.GET_INDEX_BANNERS,
+  expected: 'map' | 'list' = 'map',
+) {
+  const success = vi.fn();
+  const error = vi.fn();
+  await RequestUtil.doPost(url, params, success, error, expected);
+  return { success, error };
+}
+const sentJson = (index = 0) =>
+  JSON.parse(decryptBody(received[index]!.body, KEY)) as Record<string, unknown>;
+
+describe('what is sent', () => {
+  it('POSTs exactly the Base64 text of the DES-encrypted JSON, under the form content type', async () => {
+    await call({ TypeID: '1', Keyword: '中欧' }, Api.GET_PRODUCTS_BYID);
+    expect(received).toHaveLength(1);
+    expect(received[0]!.path).toBe('/MallApi/GetProductsByTypeID');
+    expect(received[0]!.contentType).toBe('application/x-www-form-urlencoded');
+    expect(received[0]!.body).toMatch(/^[A-Za-z0-9+/]+={0,2}$/);
+    expect(decryptBody(received[0]!.body, KEY)).toBe('{"TypeID":"1","Keyword":"中欧"}');
+  });
+
+  it('has no Token before a login, the Token last after one, and still after logout', async () => {
+    await call({});
+    expect(sentJson(0)).toEqual({});
+    SPConfigs.saveTokenInfo(TokenModel.create({ token: 'T-123', tokenOutTime: 'later' }));
+    SPConfigs.changeLoginStatus(true);
+    await call({ A: '1', B: 2 });
+    expect(Object.entries(sentJson(1))).toEqual([
+      ['A', '1'],
+      ['B', 2],
+      ['Token', 'T-123'],
+    ]);
+    SPConfigs.changeLoginStatus(false);
+    await call({ Token: 'caller', C: '3' });
+    expect(Object.entries(sentJson(2))).toEqual([
+      ['Token', 'T-123'],
+      ['C', '3'],
+    ]);
+  });
+
+  it('sends nothing when offline and reports the network message', async () => {
+    online = false;
+    const { success, error } = await call({});
+    expect(received).toHaveLength(0);
+    expect(success).not.toHaveBeenCalled();
+    expect(error).toHaveBeenCalledWith('请检查您的网络连接状态.');
+  });
+
+  it('reports a failing connectivity query through the error callback', async () => {
+    NetUtil.transport = { ...NetUtil.transport, isConnected: () => Promise.reject(new Error('no plugin')) };
+    const { error } = await call({});
+    expect(error).toHaveBeenCalledWith('接口:/MallApi/GetBannerData错误:\nno plugin');
+  });
+});
+
+describe('what is answered', () => {
+  const path = '/MallApi/GetBannerData';
+  it.each<[string, Reply, 'map' | 'list', unknown, string | null]>([
+    ['a JSON answer', { body: '{"Code":"1","Message":"","Data":{"a":1}}' }, 'map', { a: 1 }, null],
+    [
+      'a text-typed answer',
+      { type: 'text/plain', body: '{"Code":"1","Message":"","Data":[1,2]}' },
+      'list',
+      [1, 2],
+      null,
+    ],
+    ['"1" without Data', { body: '{"Code":"1","Message":""}' }, 'map', undefined, null],
+    [
+      'an array where an object is expected',
+      { body: '{"Code":"1","Message":"","Data":[]}' },
+      'map',
+      null,
+      `接口:${path}错误:\n`,
+    ],
+    ['"0" with a message', { body: '{"Code":"0","Message":"验证码错误"}' }, 'map', null, '验证码错误'],
+    ['"0" without a message', { body: '{"Code":"0"}' }, 'map', null, '网络请求失败'],
+    ['204', { status: 204, body: '' }, 'map', null, '网络请求错误,状态码:204'],
+    ['500', { status: 500, body: 'boom' }, 'map', null, `接口:${path}错误:\nHTTP 500`],
+    ['a body that is not JSON', { type: 'text/plain', body: '<html>' }, 'map', null, `接口:${path}错误:\n`],
+    ['a JSON value that is not an object', { body: '[1]' }, 'map', null, `接口:${path}错误:\n`],
+    ['a Code of the wrong type', { body: '{"Code":1}' }, 'map', null, `接口:${path}错误:\n`],
+  ])('%s', async (_name, answer, expected, data, message) => {
+    reply = answer;
+    const { success, error } = await call({}, Api.GET_INDEX_BANNERS, expected);
+    if (message === null) {
+      expect(error).not.toHaveBeenCalled();
+      expect(success).toHaveBeenCalledExactlyOnceWith(data);
+    } else {
+      expect(success).not.toHaveBeenCalled();
+      expect(error).toHaveBeenCalledOnce();
+      expect(error.mock.calls[0]![0]).toMatch(
+        new RegExp(`^${message.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`),
+      );
+    }
+  });
+
+  it.each(['-4', '-3'])('"%s" clears the login flag and calls nothing', async (code) => {
+    SPConfigs.changeLoginStatus(true);
+    reply = { body: `{"Code":"${code}","Message":"请重新登录"}` };
+    const onLapsed = vi.fn();
+    const success = vi.fn();
+    const error = vi.fn();
+    await RequestUtil.doPost(Api.GET_USERINFO, {}, success, error, 'map', { onLapsed });
+    expect(SPConfigs.getLoginStatus()).toBe(false);
+    expect(success).not.toHaveBeenCalled();
+    expect(error).not.toHaveBeenCalled();
+    expect(onLapsed).toHaveBeenCalledOnce();
+  });
+
+  it('reports a throwing success callback once through the same request', async () => {
+    const error = vi.fn();
+    await RequestUtil.doPost(
+      Api.GET_INDEX_BANNERS,
+      {},
+      () => {
+        throw new Error('view gone');
+      },
+      error,
+    );
+    expect(error).toHaveBeenCalledExactlyOnceWith('接口:/MallApi/GetBannerData错误:\nview gone');
+  });
+
+  it('keeps requests independent: answers come back in completion order', async () => {
+    const order: string[] = [];
+    await Promise.all([
+      RequestUtil.doPost(Api.GET_INDEX_BANNERS, {}, () => order.push('a'), vi.fn()),
+      RequestUtil.doPost(Api.GET_INDEX_PRODUCTS, {}, () => order.push('b'), vi.fn()),
+    ]);
+    expect(order.sort()).toEqual(['a', 'b']);
+    expect(received).toHaveLength(2);
+  });
+});
+
+describe('the log', () => {
+  it('shows neither the token nor the SMS code, in requests or answers', async () => {
+    SPConfigs.saveTokenInfo(TokenModel.create({ token: 'SECRET-TOKEN-42', tokenOutTime: 'x' }));
+    reply = { body: '{"Code":"1","Message":"","Data":{"Token":"NEW-SECRET-TOKEN","TokenOutTime":"x"}}' };
+    await call({ UserPhone: '13800138000', VCode: '864209', ClientType: '' }, Api.U_LOGIN);
+    reply = { type: 'text/plain', body: '{"Code":"0","Message":"","Data":{"Nested":{"VCode":"864209"}}}' };
+    await call({ Deep: { VCode: '864209' } }, Api.U_LOGIN);
+    await SpUtil._flush();
+    const log = lines.join('\n');
+    expect(lines.some((line) => line.startsWith('###LoggerUtil###[d] - [post]'))).toBe(true);
+    expect(lines.some((line) => line.startsWith('###LoggerUtil###[d] - [返回结果]：'))).toBe(true);
+    for (const secret of ['SECRET-TOKEN-42', 'NEW-SECRET-TOKEN', '864209']) expect(log).not.toContain(secret);
+  });
+});
+
+describe('the endpoint table', () => {
+  it('makes every constant the server address followed by its path', async () => {
+    const { ENDPOINTS } = await import('@tq/wire');
+    expect(Api.URL).toBe(process.env.MALL_API_URL);
+    for (const [name, spec] of Object.entries(ENDPOINTS)) {
+      expect((Api as unknown as Record<string, string>)[name], name).toBe(`${Api.URL}${spec.path}`);
+    }
+    expect(Api.DES_KEY).toBe(KEY);
+    expect(Api.AGREE_PROTOCOL).toBe(`${Api.URL}/P1`);
+  });
+});
