@@ -3,15 +3,37 @@ import { readFile } from 'node:fs/promises';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { failureEnvelope } from '@tq/wire';
+import type { ServerContext } from './context';
+import { openDatabase } from './db/database';
+import { seedIfEmpty } from './db/seed';
+import { log } from './log';
+import { accountRoutes } from './routes/account';
+import { addressRoutes } from './routes/address';
+import { catalogueRoutes } from './routes/catalogue';
+import { orderRoutes } from './routes/order';
+import { sandboxRoutes } from './routes/sandbox';
 import type { ServerSettings } from './settings';
 
 export interface BuildOptions {
   settings: ServerSettings;
   logger?: boolean;
+  /** The clock (tests move it to expire codes and tokens). */
+  now?: () => number;
 }
 
+export interface MallServer extends FastifyInstance {
+  mall: ServerContext;
+}
+
+/** A demo package for the Android updater: fixed bytes, large enough to show download progress. */
+const DEMO_PACKAGE = Buffer.alloc(2 * 1024 * 1024, 0x54);
+
 /** The reference mall server; tests drive it with `inject`, `main.ts` makes it listen. */
-export async function buildServer({ settings, logger = false }: BuildOptions): Promise<FastifyInstance> {
+export async function buildServer({
+  settings,
+  logger = false,
+  now = Date.now,
+}: BuildOptions): Promise<MallServer> {
   const app = Fastify({
     logger,
     bodyLimit: 64 * 1024,
@@ -22,26 +44,56 @@ export async function buildServer({ settings, logger = false }: BuildOptions): P
       const path = query < 0 ? url : url.slice(0, query);
       return path.replace(/\/{2,}/g, '/') + (query < 0 ? '' : url.slice(query));
     },
-  });
+  }) as unknown as MallServer;
+
+  const db = openDatabase(settings.dbPath);
+  seedIfEmpty(db, settings, now());
+  const ctx: ServerContext = { db, settings, now, outbox: new Map() };
+  app.decorate('mall', ctx);
+  app.addHook('onClose', async () => db.close());
 
   // The wire body is bare Base64 under any content type: read it as text.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (request.url.startsWith('/MallApi/')) return done(null, body);
     try {
       done(null, body === '' ? {} : JSON.parse(body as string));
     } catch {
-      done(null, body);
+      done(null, undefined);
     }
   });
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
 
-  app.post('/MallApi/:name', async () => failureEnvelope('服务暂未开放'));
-  app.all('/MallApi/*', async () => failureEnvelope('服务暂未开放'));
+  // Bad input of any kind is a failure envelope, never a 500 or a crash.
+  app.setErrorHandler((error: { statusCode?: number; message: string }, request, reply) => {
+    if (request.url.startsWith('/MallApi/')) {
+      const tooLarge = error.statusCode === 413;
+      return reply.code(200).send(failureEnvelope(tooLarge ? '请求数据过大' : '请求数据无效'));
+    }
+    if ((error.statusCode ?? 500) >= 500) log.error(`${request.method} ${request.url}: ${error.message}`);
+    return reply
+      .code(error.statusCode && error.statusCode < 500 ? error.statusCode : 500)
+      .send({ error: error.message });
+  });
+
+  accountRoutes(app, ctx);
+  catalogueRoutes(app, ctx);
+  addressRoutes(app, ctx);
+  orderRoutes(app, ctx);
+  if (settings.sandbox) sandboxRoutes(app, ctx);
+  app.all('/MallApi/*', async () => failureEnvelope('接口不存在'));
 
   app.get('/P1', async (_request, reply) => {
     const html = await readFile(settings.agreementFile, 'utf8');
     return reply.type('text/html; charset=utf-8').send(html);
   });
+
+  app.get('/download/tq-mall.apk', async (_request, reply) =>
+    reply
+      .type('application/vnd.android.package-archive')
+      .header('content-disposition', 'attachment; filename="tq-mall.apk"')
+      .send(DEMO_PACKAGE),
+  );
 
   const hasApp = existsSync(settings.staticDir);
   if (hasApp) {
@@ -51,11 +103,13 @@ export async function buildServer({ settings, logger = false }: BuildOptions): P
       index: ['index.html'],
       cacheControl: false,
       setHeaders: (res, path) => {
-        // Hashed bundles never change; everything else is checked again on each visit.
-        res.header(
-          'cache-control',
-          path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
-        );
+        // Hashed bundles never change; pictures change rarely; the page itself is checked on each visit.
+        const policy = path.includes('/assets/')
+          ? 'public, max-age=31536000, immutable'
+          : path.includes('/images/')
+            ? 'public, max-age=86400'
+            : 'no-cache';
+        res.header('cache-control', policy);
       },
     });
   }

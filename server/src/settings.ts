@@ -14,6 +14,16 @@ export interface ServerSettings {
   staticDir: string;
   /** The agreement page served at "/P1". */
   agreementFile: string;
+  /** Points given to a new account, so that points goods can be tried at once. */
+  signupPoints: number;
+  /** How long a login token stays valid, in days. */
+  tokenDays: number;
+  /** The payment sandbox's WeChat app id, merchant id and signing key. */
+  payAppId: string;
+  payPartnerId: string;
+  payKey: string;
+  /** The build number of the app; the seeded announced version equals it. */
+  appBuildNumber: number;
 }
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
@@ -26,6 +36,12 @@ export const SERVER_DEFAULTS = {
   MALL_SANDBOX: 'off',
   MALL_STATIC_DIR: here('../../app/dist'),
   MALL_AGREEMENT_FILE: here('../../app/public/files/agreement.html'),
+  MALL_SIGNUP_POINTS: '500',
+  MALL_TOKEN_DAYS: '30',
+  MALL_WECHAT_APP_ID: 'wx7c3f5e2a9b1d4068',
+  MALL_PAY_PARTNER_ID: '1900000109',
+  MALL_PAY_KEY: 'tq-sandbox-pay-signing-key-2026',
+  MALL_BUILD_NUMBER: '1',
 } as const;
 
 export class SettingsError extends Error {
@@ -58,6 +74,23 @@ export function readServerSettings(env: Record<string, string | undefined>): Ser
     problems.push(`MALL_SANDBOX must be on or off, got "${sandboxText}"`);
   }
 
+  const whole = (name: keyof typeof SERVER_DEFAULTS, min: number, max: number): number => {
+    const text = value(name);
+    const number = /^[0-9]{1,9}$/.test(text) ? Number(text) : NaN;
+    if (!(number >= min && number <= max))
+      problems.push(`${name} must be a whole number from ${min} to ${max}, got "${text}"`);
+    return number;
+  };
+  const signupPoints = whole('MALL_SIGNUP_POINTS', 0, 1_000_000);
+  const tokenDays = whole('MALL_TOKEN_DAYS', 1, 3650);
+  const appBuildNumber = whole('MALL_BUILD_NUMBER', 1, 999_999_999);
+  const payAppId = value('MALL_WECHAT_APP_ID');
+  if (!/^wx[0-9a-fA-F]{16}$/.test(payAppId))
+    problems.push('MALL_WECHAT_APP_ID must be "wx" followed by 16 hexadecimal digits');
+  const payPartnerId = value('MALL_PAY_PARTNER_ID');
+  const payKey = value('MALL_PAY_KEY');
+  if (payKey.length < 16) problems.push('MALL_PAY_KEY must have at least 16 characters');
+
   if (problems.length > 0) throw new SettingsError(problems);
   return {
     host,
@@ -67,5 +100,11 @@ export function readServerSettings(env: Record<string, string | undefined>): Ser
     sandbox: ON.includes(sandboxText),
     staticDir: value('MALL_STATIC_DIR'),
     agreementFile: value('MALL_AGREEMENT_FILE'),
+    signupPoints,
+    tokenDays,
+    payAppId,
+    payPartnerId,
+    payKey,
+    appBuildNumber,
   };
 }

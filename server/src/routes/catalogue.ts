@@ -1,0 +1,196 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { ProductDetailJson, ProductInfoJson, SortProductJson } from '@tq/wire';
+import type { ServerContext } from '../context';
+import { refuse } from '../errors';
+import { bannerSvg, productSvg, qrSvg } from '../images';
+import { formatTime, yuan } from '../time';
+import { endpoint } from '../wire';
+
+export interface ProductRow {
+  id: number;
+  type_id: number;
+  group_id: number | null;
+  name: string;
+  price: number;
+  old_price: number;
+  is_point: number;
+  info_html: string;
+  store_id: number;
+  store_name: string;
+  is_self: number;
+}
+
+/** A price as the app shows it: yuan for money goods, whole points for points goods. */
+export const shownPrice = (row: { is_point: number }, stored: number) =>
+  row.is_point ? stored : yuan(stored);
+export const productImage = (origin: string, id: number) => `${origin}/images/products/${id}.svg`;
+const withOrigin = (text: string, origin: string) => text.split('{{ORIGIN}}').join(origin);
+
+export function productInfo(row: ProductRow, origin: string): ProductInfoJson {
+  return {
+    ID: row.id,
+    ProductName: row.name,
+    ProductInfoUrl: `${origin}/product/productInfoPage?productId=${row.id}`,
+    StoreID: row.store_id,
+    StoreName: row.store_name,
+    ProductImgName: `${row.id}.svg`,
+    ProductImgUrl: productImage(origin, row.id),
+    ProductPrice: shownPrice(row, row.price),
+    ProductOPrice: shownPrice(row, row.old_price),
+    IsPoint: row.is_point ? '1' : '0',
+    OrderID: 0,
+  };
+}
+
+function productDetail(row: ProductRow, origin: string): ProductDetailJson {
+  return {
+    ProductID: String(row.id),
+    ProductName: row.name,
+    ProductPrice: shownPrice(row, row.price),
+    ProductOPrice: shownPrice(row, row.old_price),
+    IsPoint: row.is_point ? '1' : '0',
+    InfoContent: withOrigin(row.info_html, origin),
+    IsSelf: row.is_self ? '1' : '0',
+    ProductImgUrl: productImage(origin, row.id),
+    ProductImgName: `${row.id}.svg`,
+  };
+}
+
+/** `LIKE` with the user's text taken literally. */
+const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
+
+export function catalogueRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
+  const productsOfType = db.prepare('SELECT * FROM products WHERE type_id = ? ORDER BY sort, id');
+
+  endpoint(app, ctx, 'GET_INDEX_BANNERS', (_params, { origin }) =>
+    (
+      db.prepare('SELECT * FROM banners ORDER BY sort, id').all() as {
+        id: number;
+        img_name: string;
+        link_url: string;
+        product_id: number;
+      }[]
+    ).map((row) => ({
+      BannerImgName: row.img_name,
+      BannerImgUrl: `${origin}/images/banners/${row.img_name}`,
+      LinkUrl: withOrigin(row.link_url, origin),
+      ProductID: row.product_id,
+      IsProduct: row.product_id ? '1' : '0',
+      OrderID: 0,
+    })),
+  );
+
+  const columnProducts = db.prepare(
+    'SELECT p.* FROM home_column_products c JOIN products p ON p.id = c.product_id WHERE c.column_id = ? ORDER BY c.sort, p.id',
+  );
+  endpoint(app, ctx, 'GET_INDEX_PRODUCTS', (_params, { origin }) =>
+    (db.prepare('SELECT * FROM home_columns ORDER BY sort, id').all() as { id: number; name: string }[]).map(
+      (column) => ({
+        ID: column.id,
+        HCName: column.name,
+        Products: (columnProducts.all(column.id) as ProductRow[]).map((row) => productInfo(row, origin)),
+      }),
+    ),
+  );
+
+  endpoint(app, ctx, 'GET_SORT_PRODUCTS', (_params, { origin }) =>
+    (db.prepare('SELECT * FROM product_types ORDER BY sort, id').all() as { id: number; name: string }[]).map(
+      (type) => ({
+        ID: type.id,
+        TypeName: type.name,
+        Products: (productsOfType.all(type.id) as ProductRow[]).map((row) => productInfo(row, origin)),
+      }),
+    ),
+  );
+
+  endpoint(app, ctx, 'GET_PRODUCTS_BYID', ({ TypeID, Keyword }, { origin }) => {
+    const typeId = /^[0-9]{1,9}$/.test(TypeID.trim()) ? Number(TypeID.trim()) : refuse('商品类型不存在');
+    const type = db.prepare('SELECT * FROM product_types WHERE id = ?').get(typeId) as
+      { id: number; name: string } | undefined;
+    if (!type) refuse('商品类型不存在');
+    const keyword = Keyword.trim();
+    const rows = (
+      keyword
+        ? db
+            .prepare("SELECT * FROM products WHERE type_id = ? AND name LIKE ? ESCAPE '\\' ORDER BY sort, id")
+            .all(typeId, likePattern(keyword))
+        : productsOfType.all(typeId)
+    ) as ProductRow[];
+    const groups = db
+      .prepare('SELECT * FROM product_groups WHERE type_id = ? ORDER BY sort, id')
+      .all(typeId) as { id: number; name: string }[];
+    if (groups.length === 0)
+      return [{ ID: type.id, TypeName: type.name, Products: rows.map((row) => productInfo(row, origin)) }];
+    return groups.map((group): SortProductJson => ({
+      ID: group.id,
+      TypeName: group.name,
+      Products: rows.filter((row) => row.group_id === group.id).map((row) => productInfo(row, origin)),
+    }));
+  });
+
+  endpoint(app, ctx, 'GET_PRODUCT_INFO', ({ ProductID }, { origin }) => {
+    const id = ProductID.trim();
+    if (!/^[0-9]{1,9}$/.test(id)) refuse('商品不存在');
+    const row = db.prepare('SELECT * FROM products WHERE id = ?').get(Number(id)) as ProductRow | undefined;
+    if (!row) refuse('商品不存在');
+    return productDetail(row, origin);
+  });
+
+  endpoint(app, ctx, 'CHECK_VERSION', ({ AppType }, { origin }) => {
+    const row = db
+      .prepare('SELECT * FROM versions WHERE app_type = ? ORDER BY version_no DESC, id DESC LIMIT 1')
+      .get(AppType) as
+      | {
+          app_type: string;
+          version_no: number;
+          version_name: string;
+          update_content: string;
+          pak_url: string;
+          created_at: number;
+        }
+      | undefined;
+    if (!row) refuse('暂无版本信息');
+    return {
+      AppType: row.app_type,
+      VersionNo: String(row.version_no),
+      VersionName: row.version_name,
+      UpdateContent: row.update_content,
+      PakUrl: withOrigin(row.pak_url, origin),
+      CreateDate: formatTime(row.created_at),
+    };
+  });
+
+  endpoint(app, ctx, 'GET_MALL_CONFIG', ({ AppType }, { origin }) =>
+    (
+      db.prepare('SELECT * FROM mall_config WHERE app_type = ? ORDER BY sort, id').all(AppType) as {
+        info_type: string;
+        info_des: string;
+        info_value: string;
+      }[]
+    ).map((row) => ({
+      InfoType: row.info_type,
+      InfoDes: row.info_des,
+      InfoValue: withOrigin(row.info_value, origin),
+    })),
+  );
+
+  // Pictures: immutable for a given address, so browsers keep them.
+  const sendSvg = (reply: FastifyReply, svg: string) =>
+    reply.header('cache-control', 'public, max-age=604800').type('image/svg+xml; charset=utf-8').send(svg);
+  app.get<{ Params: { file: string } }>('/images/products/:file', async (request, reply) => {
+    const match = /^([0-9]{1,9})\.svg$/.exec(request.params.file);
+    const row = match
+      ? (db.prepare('SELECT id, type_id, name FROM products WHERE id = ?').get(Number(match[1])) as
+          ProductRow | undefined)
+      : undefined;
+    if (!row) return reply.code(404).send('Not found');
+    return sendSvg(reply, productSvg(row.id, row.type_id, row.name));
+  });
+  app.get<{ Params: { file: string } }>('/images/banners/:file', async (request, reply) => {
+    const svg = bannerSvg(request.params.file);
+    if (!svg) return reply.code(404).send('Not found');
+    return sendSvg(reply, svg);
+  });
+  app.get('/images/qrcode.svg', async (_request, reply) => sendSvg(reply, qrSvg()));
+}

@@ -1,0 +1,73 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import {
+  checkObject,
+  decryptBody,
+  ENDPOINTS,
+  failureEnvelope,
+  successEnvelope,
+  TOKEN_MEMBER,
+  type EndpointName,
+  type RequestOf,
+  type ResponseEnvelope,
+} from '@tq/wire';
+import type { RequestContext, ServerContext } from './context';
+import { ApiError } from './errors';
+import { log } from './log';
+
+export type Handler<E extends EndpointName> = (params: RequestOf<E>, ctx: RequestContext) => unknown;
+
+const BAD_BODY = '请求数据无效';
+const BUSY = '服务器繁忙，请稍后再试';
+
+function originOf(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`;
+}
+
+/** Reads the wire body: Base64 → DES → JSON → the endpoint's shape. Answers the params and the token. */
+export function readBody(
+  name: EndpointName,
+  body: unknown,
+  desKey: string,
+): { params: Record<string, unknown>; token: string | undefined } | { problem: string } {
+  if (typeof body !== 'string' || body.trim() === '') return { problem: 'empty body' };
+  let json: unknown;
+  try {
+    json = JSON.parse(decryptBody(body, desKey));
+  } catch (error) {
+    return { problem: (error as Error).message };
+  }
+  const problem = checkObject(json, ENDPOINTS[name].request, '', [TOKEN_MEMBER]);
+  if (problem) return { problem };
+  const { [TOKEN_MEMBER]: token, ...params } = json as Record<string, unknown>;
+  if (token !== undefined && typeof token !== 'string') return { problem: 'Token: expected text' };
+  return { params, token };
+}
+
+/** Registers one mall endpoint: every answer is HTTP 200 with the envelope, whatever the body. */
+export function endpoint<E extends EndpointName>(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  name: E,
+  handler: Handler<E>,
+): void {
+  app.post(ENDPOINTS[name].path, async (request, reply): Promise<ResponseEnvelope> => {
+    reply.header('cache-control', 'no-store');
+    const read = readBody(name, request.body, ctx.settings.desKey);
+    if ('problem' in read) {
+      request.log.info({ endpoint: name, problem: read.problem }, 'bad body');
+      return failureEnvelope(BAD_BODY);
+    }
+    try {
+      const data = await handler(read.params as RequestOf<E>, {
+        ...ctx,
+        token: read.token,
+        origin: originOf(request),
+      });
+      return successEnvelope(data ?? {});
+    } catch (error) {
+      if (error instanceof ApiError) return failureEnvelope(error.message, error.code);
+      log.error(`${name} failed: ${(error as Error).stack ?? String(error)}`);
+      return failureEnvelope(BUSY);
+    }
+  });
+}

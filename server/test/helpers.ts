@@ -1,0 +1,153 @@
+import { checkObject, encryptBody, ENDPOINTS, type EndpointName, type RequestOf } from '@tq/wire';
+import { expect } from 'vitest';
+import * as records from '../../app/src/model';
+import { buildServer, type MallServer } from '../src/app';
+import { readServerSettings } from '../src/settings';
+
+export const KEY = '63528417';
+
+export interface Clock {
+  now: number;
+  advance(ms: number): void;
+}
+
+/** A server on a fresh in-memory database with the sandbox on and a clock the test moves. */
+export async function testServer(
+  env: Record<string, string> = {},
+): Promise<{ app: MallServer; clock: Clock }> {
+  const clock: Clock = {
+    now: Date.UTC(2026, 11, 1, 2, 0, 0),
+    advance(ms) {
+      this.now += ms;
+    },
+  };
+  const settings = {
+    ...readServerSettings({ MALL_DB: ':memory:', MALL_SANDBOX: 'on', MALL_DES_KEY: KEY, ...env }),
+    staticDir: '/nonexistent',
+  };
+  const app = await buildServer({ settings, now: () => clock.now });
+  return { app, clock };
+}
+
+export interface Envelope {
+  Code: string;
+  Message: string;
+  Data: unknown;
+}
+
+/** Calls an endpoint through the wire, as the app does. */
+export async function call<E extends EndpointName>(
+  app: MallServer,
+  name: E,
+  params: RequestOf<E> | Record<string, unknown>,
+  token?: string,
+): Promise<Envelope> {
+  const json = JSON.stringify(token === undefined ? params : { ...params, Token: token });
+  const answer = await app.inject({
+    method: 'POST',
+    url: ENDPOINTS[name].path,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: encryptBody(json, KEY),
+  });
+  expect(answer.statusCode).toBe(200);
+  return answer.json() as Envelope;
+}
+
+const RECORD_OF: Partial<Record<EndpointName, { fromJson(json: unknown): { toJson(): unknown } }>> = {
+  U_LOGIN: records.TokenModel,
+  U_REGISTER: records.TokenModel,
+  GET_USERINFO: records.UserDetail,
+  GET_INDEX_BANNERS: records.BannerModel,
+  GET_INDEX_PRODUCTS: records.IndexProduct,
+  CHECK_VERSION: records.VersionModel,
+  GET_SORT_PRODUCTS: records.SortProduct,
+  GET_PRODUCTS_BYID: records.SortProduct,
+  GET_PRODUCT_INFO: records.ProductDetail,
+  GET_USER_ADDRESS: records.AddressModel,
+  GET_ORDER_ALL: records.OrderDetail,
+  GET_MALL_CONFIG: records.ConfigDesc,
+};
+
+/**
+ * A success answer whose `Data` has exactly the documented members and types, and decodes with
+ * the app's own records into the same JSON.
+ */
+export async function ok<E extends EndpointName>(
+  app: MallServer,
+  name: E,
+  params: RequestOf<E> | Record<string, unknown>,
+  token?: string,
+): Promise<unknown> {
+  const answer = await call(app, name, params, token);
+  expect(answer, `${name}: ${answer.Message}`).toMatchObject({ Code: '1' });
+  const spec = ENDPOINTS[name].data;
+  const data = answer.Data;
+  const items = spec.kind === 'array' ? (data as unknown[]) : [data];
+  expect(Array.isArray(data)).toBe(spec.kind === 'array');
+  for (const item of items) {
+    if ('shape' in spec && spec.shape) expect(checkObject(item, spec.shape)).toBeNull();
+    const record = RECORD_OF[name];
+    if (record) expect(record.fromJson(item).toJson()).toEqual(item);
+  }
+  return data;
+}
+
+/** A failure answer with its code. */
+export async function refused(
+  app: MallServer,
+  name: EndpointName,
+  params: Record<string, unknown>,
+  token?: string,
+  code = '0',
+): Promise<string> {
+  const answer = await call(app, name, params, token);
+  expect(answer.Code, answer.Message).toBe(code);
+  expect(answer.Message).not.toBe('');
+  return answer.Message;
+}
+
+/** Logs a user in through the SMS outbox; registers the number first when it is new. */
+export async function login(
+  app: MallServer,
+  clock: Clock,
+  phone: string,
+  nickname = '测试用户',
+): Promise<string> {
+  const known = (await call(app, 'SEND_VCODE_LOGIN', { UserPhone: phone })).Code === '1';
+  if (!known) {
+    await ok(app, 'SEND_VCODE_REGISTER', { UserPhone: phone });
+    const { code } = await outbox(app, phone);
+    const token = (await ok(app, 'U_REGISTER', {
+      UserPhone: phone,
+      VCode: code,
+      UserNickName: nickname,
+      UserClientType: 'test',
+    })) as { Token: string };
+    clock.advance(61_000);
+    return token.Token;
+  }
+  const { code } = await outbox(app, phone);
+  const token = (await ok(app, 'U_LOGIN', { UserPhone: phone, VCode: code, ClientType: 'test' })) as {
+    Token: string;
+  };
+  clock.advance(61_000);
+  return token.Token;
+}
+
+export async function outbox(app: MallServer, phone: string): Promise<{ phone: string; code: string }> {
+  const answer = await app.inject({ method: 'GET', url: `/sandbox/sms/latest?phone=${phone}` });
+  expect(answer.statusCode).toBe(200);
+  return answer.json();
+}
+
+export const XJ_ADDRESS = {
+  Name: '张三',
+  Phone: '13800138000',
+  ProvinceID: 650000,
+  ProvinceName: '新疆维吾尔自治区',
+  CityID: 650100,
+  CityName: '乌鲁木齐市',
+  CountyID: 650102,
+  CountyName: '天山区',
+  Address: '解放北路88号',
+};

@@ -1,0 +1,65 @@
+import { encryptBody } from '@tq/wire';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { MallServer } from '../src/app';
+import { KEY, ok, testServer } from './helpers';
+
+let app: MallServer;
+beforeAll(async () => ({ app } = await testServer()));
+afterAll(() => app.close());
+
+const post = (
+  payload: string | Buffer,
+  contentType = 'application/x-www-form-urlencoded',
+  url = '/MallApi/GetProductInfo',
+) => app.inject({ method: 'POST', url, headers: { 'content-type': contentType }, payload });
+
+describe('the wire', () => {
+  it.each([
+    ['empty', ''],
+    ['not Base64', '!!!not base64!!!'],
+    ['not whole blocks', 'QUJD'],
+    ['another key', encryptBody('{"ProductID":"1001"}', '11111111')],
+    ['not JSON', encryptBody('ProductID=1001', KEY)],
+    ['a JSON array', encryptBody('[1]', KEY)],
+    ['a member missing', encryptBody('{}', KEY)],
+    ['a member of the wrong type', encryptBody('{"ProductID":1001}', KEY)],
+    ['an unexpected member', encryptBody('{"ProductID":"1001","Admin":true}', KEY)],
+    ['a Token that is not text', encryptBody('{"ProductID":"1001","Token":5}', KEY)],
+    ['over 64 KiB', encryptBody(JSON.stringify({ ProductID: 'x'.repeat(70_000) }), KEY)],
+  ])('answers %s with Code "0" and HTTP 200', async (_name, payload) => {
+    const answer = await post(payload);
+    expect(answer.statusCode).toBe(200);
+    expect(answer.json()).toMatchObject({ Code: '0', Data: null });
+    expect(answer.json().Message).toMatch(/[\u4e00-\u9fff]/);
+  });
+
+  it.each(['text/plain', 'application/json', 'application/octet-stream'])(
+    'reads the body under %s too',
+    async (type) => {
+      const answer = await post(encryptBody('{"ProductID":"1001"}', KEY), type);
+      expect(answer.json()).toMatchObject({ Code: '1' });
+    },
+  );
+
+  it('answers an unknown endpoint with a failure envelope and keeps serving', async () => {
+    expect((await post('x', undefined, '/MallApi/Nope')).json()).toMatchObject({ Code: '0' });
+    await ok(app, 'GET_INDEX_BANNERS', {});
+  });
+});
+
+describe('pages and files', () => {
+  it('serves the agreement page at /P1', async () => {
+    const answer = await app.inject({ method: 'GET', url: '/P1' });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['content-type']).toContain('text/html');
+    expect(answer.body).toContain('隐私');
+  });
+
+  it('serves product pictures with cache headers', async () => {
+    const answer = await app.inject({ method: 'GET', url: '/images/products/1001.svg' });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['content-type']).toContain('image/svg+xml');
+    expect(answer.headers['cache-control']).toContain('max-age');
+    expect((await app.inject({ method: 'GET', url: '/images/products/99999.svg' })).statusCode).toBe(404);
+  });
+});
