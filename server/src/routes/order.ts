@@ -1,4 +1,4 @@
-import { createHmac, randomBytes, randomInt } from 'node:crypto';
+import { createHmac, randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { ExpressModelJson, OrderDetailJson, OrderProductsJson } from '@tq/wire';
 import { requireUser } from '../auth';
@@ -39,8 +39,9 @@ export function signPayment(fields: Record<string, string>, key: string): string
   return createHmac('sha256', key).update(`${text}&key=${key}`).digest('hex').toUpperCase();
 }
 
-function orderNo(now: number): string {
-  return `TQ${formatTime(now).replace(/[^0-9]/g, '')}${String(randomInt(0, 10_000)).padStart(4, '0')}`;
+/** The number shown to the user: the day and the order's own id, so two orders never share one. */
+function orderNo(now: number, id: number): string {
+  return `TQ${formatTime(now).slice(0, 10).replace(/-/g, '')}${String(id).padStart(8, '0')}`;
 }
 
 /** The caller's own order with that id (text or number), or a refusal. */
@@ -104,7 +105,7 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
         )
         .run(
           user.id,
-          orderNo(now),
+          `pending:${randomBytes(12).toString('hex')}`,
           count,
           total,
           isPoint,
@@ -119,6 +120,7 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
           now,
           isPoint ? now : null,
         );
+      db.prepare('UPDATE orders SET order_no = ? WHERE id = ?').run(orderNo(now, Number(lastInsertRowid)), lastInsertRowid);
       const insertLine = db.prepare(
         'INSERT INTO order_lines (order_id, product_id, product_name, amount, unit_price) VALUES (?, ?, ?, ?, ?)',
       );

@@ -1,0 +1,169 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { AddressModelJson, OrderDetailJson, PayInfoJson } from '@tq/wire';
+import type { MallServer } from '../src/app';
+import { signPayment } from '../src/routes/order';
+import { call, login, ok, refused, testServer, XJ_ADDRESS, type Clock } from './helpers';
+
+let app: MallServer;
+let clock: Clock;
+let alice: string;
+let bob: string;
+let addressId: number;
+
+beforeEach(async () => {
+  ({ app, clock } = await testServer());
+  alice = await login(app, clock, '13800138000'); // 5000 points
+  bob = await login(app, clock, '13900139000');
+  await ok(app, 'SAVE_USER_ADDRESS', { ...XJ_ADDRESS, ID: '', OperaType: 'Add' }, alice);
+  addressId = ((await ok(app, 'GET_USER_ADDRESS', {}, alice)) as AddressModelJson[])[0]!.ID;
+});
+afterEach(() => app.close());
+
+/** Prices as the app shows them. */
+async function price(id: string): Promise<number> {
+  return ((await ok(app, 'GET_PRODUCT_INFO', { ProductID: id })) as { ProductPrice: number }).ProductPrice;
+}
+async function pointsProduct(): Promise<{ id: string; price: number }> {
+  const types = (await ok(app, 'GET_SORT_PRODUCTS', {})) as { TypeName: string; Products: { ID: number; ProductPrice: number }[] }[];
+  const product = types.find((type) => type.TypeName === '积分好礼')!.Products.find((p) => p.ProductPrice === 1000)!;
+  return { id: String(product.ID), price: product.ProductPrice };
+}
+function order(lines: [string, number][], sumPrice: number, isPoints = '0', address = addressId) {
+  return {
+    OrderInfo: {
+      AddressID: address,
+      SumProductNumber: lines.reduce((sum, [, n]) => sum + n, 0),
+      SumPrice: sumPrice,
+      IsPoints: isPoints,
+      Remark: '  请尽快发货  ',
+    },
+    ProductInfo: lines.map(([id, n]) => ({ ProductID: id, ProductNumber: n, IsActive: true })),
+  };
+}
+const points = async (token: string) => ((await ok(app, 'GET_USERINFO', {}, token)) as { UserPoints: number }).UserPoints;
+const orders = async (token: string, stu = 'A', page = '1') =>
+  (await ok(app, 'GET_ORDER_ALL', { OrderStu: stu, PageNumber: page, IsPoint: '' }, token)) as OrderDetailJson[];
+
+describe('submitting orders', () => {
+  it('takes a money order at the server\'s own total, unpaid, with its lines pending dispatch', async () => {
+    const a = await price('1001');
+    const b = await price('1002');
+    const total = a * 2 + b; // as the app adds floating point
+    const { OrderID } = (await ok(app, 'SUBMIT_ORDER', order([['1001', 2], ['1002', 1]], total), alice)) as { OrderID: number };
+    const [placed] = await orders(alice);
+    expect(placed).toMatchObject({ ID: OrderID, OrderStu: '0', IsPoint: '0', ProductAmount: 3, DataCount: 1 });
+    expect(placed!.PriceAmount).toBeCloseTo(total, 2);
+    expect(placed!.ExpressNos).toHaveLength(1);
+    expect(placed!.ExpressNos[0]).toMatchObject({ ExpressNo: '', ExpressName: '' });
+    expect(placed!.ExpressNos[0]!.Products.map((line) => [line.ProductID, line.ProductAmount])).toEqual([
+      [1001, 2],
+      [1002, 1],
+    ]);
+  });
+
+  it.each([
+    ['a tampered price', (o: ReturnType<typeof order>) => ({ ...o, OrderInfo: { ...o.OrderInfo, SumPrice: 0.01 } }), /价格已变动/],
+    ['a wrong count', (o: ReturnType<typeof order>) => ({ ...o, OrderInfo: { ...o.OrderInfo, SumProductNumber: 9 } }), /数量/],
+    ['an unknown product', (o: ReturnType<typeof order>) => ({ ...o, ProductInfo: [{ ProductID: '424242', ProductNumber: 1, IsActive: true }] }), /商品不存在/],
+    ['no lines', (o: ReturnType<typeof order>) => ({ ...o, ProductInfo: [] }), /选择/],
+    ['a zero quantity', (o: ReturnType<typeof order>) => ({ ...o, ProductInfo: [{ ProductID: '1001', ProductNumber: 0, IsActive: true }] }), /数量/],
+  ])('refuses %s', async (_name, change, message) => {
+    const base = order([['1001', 1]], await price('1001'));
+    expect(await refused(app, 'SUBMIT_ORDER', change(base), alice)).toMatch(message);
+    expect(await orders(alice)).toEqual([]);
+  });
+
+  it('refuses another user\'s address and mixed kinds', async () => {
+    expect(await refused(app, 'SUBMIT_ORDER', order([['1001', 1]], await price('1001')), bob)).toMatch(/地址/);
+    const gift = await pointsProduct();
+    expect(await refused(app, 'SUBMIT_ORDER', order([['1001', 1], [gift.id, 1]], 1), alice)).toMatch(/不能一起/);
+    expect(await refused(app, 'SUBMIT_ORDER', order([[gift.id, 1]], gift.price, '0'), alice)).toMatch(/不能一起/);
+  });
+
+  it('redeems points in the order itself: paid at once, never below zero, also when submitted together', async () => {
+    const gift = await pointsProduct();
+    expect(await points(alice)).toBe(5000);
+    await ok(app, 'SUBMIT_ORDER', order([[gift.id, 2]], gift.price * 2, '1'), alice);
+    expect(await points(alice)).toBe(3000);
+    expect((await orders(alice))[0]).toMatchObject({ OrderStu: '1', IsPoint: '1', PriceAmount: 2000 });
+
+    // 3000 points left: of four concurrent redemptions of 1000 points each, exactly three go through.
+    const answers = await Promise.all(
+      [1, 2, 3, 4].map(() => call(app, 'SUBMIT_ORDER', order([[gift.id, 1]], gift.price, '1'), alice)),
+    );
+    expect(answers.filter((answer) => answer.Code === '1')).toHaveLength(3);
+    expect(answers.find((answer) => answer.Code === '0')?.Message).toMatch(/积分不足/);
+    expect(await points(alice)).toBe(0);
+  });
+});
+
+describe('listing and deleting orders', () => {
+  it('pages ten at a time, newest first, by state', async () => {
+    const each = await price('1003');
+    for (let i = 0; i < 12; i += 1) await ok(app, 'SUBMIT_ORDER', order([['1003', 1]], each), alice);
+    const first = await orders(alice);
+    const second = await orders(alice, 'A', '2');
+    expect(first).toHaveLength(10);
+    expect(second).toHaveLength(2);
+    expect(first[0]!.DataCount).toBe(12);
+    expect(first[0]!.ID).toBeGreaterThan(first[9]!.ID);
+    expect(first[9]!.ID).toBeGreaterThan(second[0]!.ID);
+    expect(new Set([...first, ...second].map((placed) => placed.OrderNo)).size).toBe(12); // same second, distinct numbers
+    expect(await orders(alice, '1')).toEqual([]);
+    expect(await orders(bob)).toEqual([]);
+  });
+
+  it('deletes only the user\'s own unpaid orders', async () => {
+    const { OrderID } = (await ok(app, 'SUBMIT_ORDER', order([['1001', 1]], await price('1001')), alice)) as { OrderID: number };
+    await refused(app, 'DELETE_ORDER', { OrderID: String(OrderID) }, bob);
+    await ok(app, 'DELETE_ORDER', { OrderID: String(OrderID) }, alice);
+    expect(await orders(alice)).toEqual([]);
+    const gift = await pointsProduct();
+    await ok(app, 'SUBMIT_ORDER', order([[gift.id, 1]], gift.price, '1'), alice);
+    const paid = (await orders(alice))[0]!;
+    expect(await refused(app, 'DELETE_ORDER', { OrderID: String(paid.ID) }, alice)).toMatch(/未支付/);
+  });
+});
+
+describe('paying', () => {
+  async function unpaidOrder(): Promise<number> {
+    return ((await ok(app, 'SUBMIT_ORDER', order([['1001', 1]], await price('1001')), alice)) as { OrderID: number }).OrderID;
+  }
+  const settle = (prepayid: string, result: 'success' | 'cancel') =>
+    app.inject({ method: 'POST', url: '/sandbox/wechat/pay', payload: { prepayid, result } });
+
+  it('signs the payment parameters and settles once however often the sandbox is called', async () => {
+    const id = await unpaidOrder();
+    expect(await refused(app, 'GET_ORDER_PAY_STATUS', { OrderID: String(id) }, alice)).toMatch(/未支付/);
+    const pay = (await ok(app, 'GET_PAY_INFO', { OrderID: id }, alice)) as PayInfoJson;
+    expect(pay.package).toBe('Sign=WXPay');
+    expect(pay.timestamp).toMatch(/^\d{10}$/);
+    const { sign, ...fields } = pay;
+    expect(sign).toBe(signPayment(fields, app.mall.settings.payKey));
+
+    const amount = (await app.inject({ method: 'GET', url: `/sandbox/wechat/pay/${pay.prepayid}` })).json();
+    expect(amount.amount).toBe(await price('1001'));
+    const results = await Promise.all([settle(pay.prepayid, 'success'), settle(pay.prepayid, 'success'), settle(pay.prepayid, 'success')]);
+    expect(results.map((r) => r.json())).toEqual([{ ok: true }, { ok: true }, { ok: true }]);
+    await ok(app, 'GET_ORDER_PAY_STATUS', { OrderID: String(id) }, alice);
+    expect((await orders(alice))[0]!.OrderStu).toBe('1');
+    expect((await settle(pay.prepayid, 'cancel')).statusCode).toBe(409);
+    expect(await refused(app, 'GET_PAY_INFO', { OrderID: id }, alice)).toMatch(/已支付/);
+
+    const dispatch = await app.inject({ method: 'POST', url: `/sandbox/orders/${id}/dispatch` });
+    expect(dispatch.statusCode).toBe(200);
+    const shipped = (await orders(alice, '2'))[0]!;
+    expect(shipped.ExpressNos[0]).toMatchObject({ ExpressName: '顺丰速运' });
+    expect(shipped.ExpressNos[0]!.ExpressNo).toMatch(/^SF\d+$/);
+  });
+
+  it('keeps a cancelled payment from settling, and another user from paying or checking', async () => {
+    const id = await unpaidOrder();
+    await refused(app, 'GET_PAY_INFO', { OrderID: id }, bob);
+    await refused(app, 'GET_ORDER_PAY_STATUS', { OrderID: String(id) }, bob);
+    const pay = (await ok(app, 'GET_PAY_INFO', { OrderID: id }, alice)) as PayInfoJson;
+    expect((await settle(pay.prepayid, 'cancel')).json()).toEqual({ ok: true });
+    expect((await settle(pay.prepayid, 'success')).statusCode).toBe(409);
+    await refused(app, 'GET_ORDER_PAY_STATUS', { OrderID: String(id) }, alice);
+  });
+});
