@@ -7,7 +7,10 @@ import { readServerSettings } from '../server/src/settings';
 const KEY = '63528417';
 const DURATION = Number(process.env.BENCH_SECONDS ?? 10);
 
-const settings = { ...readServerSettings({ MALL_DB: ':memory:', MALL_SANDBOX: 'on', MALL_DES_KEY: KEY }), staticDir: '/nonexistent' };
+const settings = {
+  ...readServerSettings({ MALL_DB: ':memory:', MALL_SANDBOX: 'on', MALL_DES_KEY: KEY }),
+  staticDir: '/nonexistent',
+};
 const app = await buildServer({ settings });
 const base = await app.listen({ host: '127.0.0.1', port: 0 });
 
@@ -19,15 +22,29 @@ async function post(path: string, params: Record<string, unknown>): Promise<{ Co
 // A logged-in user with an address, for the order submissions.
 const phone = '13800138000';
 await post('/MallApi/UserLoginSendVCode', { UserPhone: phone });
-const { code } = (await (await fetch(`${base}/sandbox/sms/latest?phone=${phone}`)).json()) as { code: string };
+const { code } = (await (await fetch(`${base}/sandbox/sms/latest?phone=${phone}`)).json()) as {
+  code: string;
+};
 const login = await post('/MallApi/UserLogin', { UserPhone: phone, VCode: code, ClientType: 'bench' });
 const token = (login.Data as { Token: string }).Token;
 await post('/MallApi/SaveUserAddress', {
-  Name: '张三', Phone: phone, ProvinceID: 650000, ProvinceName: '新疆维吾尔自治区', CityID: 650100, CityName: '乌鲁木齐市',
-  CountyID: 650102, CountyName: '天山区', Address: '解放北路88号', ID: '', OperaType: 'Add', Token: token,
+  Name: '张三',
+  Phone: phone,
+  ProvinceID: 650000,
+  ProvinceName: '新疆维吾尔自治区',
+  CityID: 650100,
+  CityName: '乌鲁木齐市',
+  CountyID: 650102,
+  CountyName: '天山区',
+  Address: '解放北路88号',
+  ID: '',
+  OperaType: 'Add',
+  Token: token,
 });
 const addressId = ((await post('/MallApi/GetUserAddress', { Token: token })).Data as { ID: number }[])[0]!.ID;
-const price = ((await post('/MallApi/GetProductInfo', { ProductID: '1001' })).Data as { ProductPrice: number }).ProductPrice;
+const price = (
+  (await post('/MallApi/GetProductInfo', { ProductID: '1001' })).Data as { ProductPrice: number }
+).ProductPrice;
 const order = {
   OrderInfo: { AddressID: addressId, SumProductNumber: 2, SumPrice: price * 2, IsPoints: '0', Remark: '' },
   ProductInfo: [{ ProductID: '1001', ProductNumber: 2, IsActive: true }],

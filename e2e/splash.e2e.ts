@@ -1,16 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { SHOTS, title } from './support';
 
-declare global {
-  interface Window {
-    __tq: {
-      ready(): Promise<boolean>;
-      saveTokenInfo(token: string, tokenOutTime: string): void;
-      getRequestToken(): Record<string, unknown> | null;
-    };
-  }
-}
-
 const storeOpen = (page: Page) => page.waitForFunction(() => window.__tq?.ready());
 const skip = (page: Page) => page.locator('.tq-splash-skip');
 

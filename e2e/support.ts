@@ -24,3 +24,24 @@ export async function routeParams(page: Page): Promise<unknown> {
 export function title(page: Page) {
   return topPage(page).locator('ion-title');
 }
+
+/** What builds made with MALL_E2E_HOOKS=on give the journeys. */
+export interface TestHooks {
+  ready(): Promise<boolean>;
+  saveTokenInfo(token: string, tokenOutTime: string): void;
+  getRequestToken(): Record<string, unknown> | null;
+  getLoginStatus(): boolean;
+  addShoppingCar(json: unknown): void;
+  getShoppingCarList(): Record<string, unknown>[];
+  post(
+    name: string,
+    params: Record<string, unknown>,
+  ): Promise<{ data?: unknown; error?: string; lapsed?: true }>;
+  pay(info: unknown): Promise<{ type: string; errCode: number }>;
+}
+
+declare global {
+  interface Window {
+    __tq: TestHooks;
+  }
+}

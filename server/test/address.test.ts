@@ -17,11 +17,16 @@ afterAll(() => app.close());
 const list = async (token: string) => (await ok(app, 'GET_USER_ADDRESS', {}, token)) as AddressModelJson[];
 
 describe('addresses', () => {
-  it('adds, edits and deletes the user\'s own addresses', async () => {
+  it("adds, edits and deletes the user's own addresses", async () => {
     await ok(app, 'SAVE_USER_ADDRESS', { ...XJ_ADDRESS, ID: '', OperaType: 'Add' }, alice);
     const [added] = await list(alice);
     expect(added).toMatchObject({ ...XJ_ADDRESS });
-    await ok(app, 'SAVE_USER_ADDRESS', { ...XJ_ADDRESS, Address: '新华南路1号', ID: added!.ID, OperaType: 'Edit' }, alice);
+    await ok(
+      app,
+      'SAVE_USER_ADDRESS',
+      { ...XJ_ADDRESS, Address: '新华南路1号', ID: added!.ID, OperaType: 'Edit' },
+      alice,
+    );
     expect((await list(alice))[0]!.Address).toBe('新华南路1号');
     await ok(app, 'DEL_USER_ADDRESS', { ID: added!.ID }, alice);
     expect(await list(alice)).toEqual([]);
@@ -31,7 +36,12 @@ describe('addresses', () => {
     await ok(app, 'SAVE_USER_ADDRESS', { ...XJ_ADDRESS, ID: '', OperaType: 'Add' }, alice);
     const [mine] = await list(alice);
     expect(await list(bob)).toEqual([]);
-    await refused(app, 'SAVE_USER_ADDRESS', { ...XJ_ADDRESS, Name: '李四', ID: mine!.ID, OperaType: 'Edit' }, bob);
+    await refused(
+      app,
+      'SAVE_USER_ADDRESS',
+      { ...XJ_ADDRESS, Name: '李四', ID: mine!.ID, OperaType: 'Edit' },
+      bob,
+    );
     await refused(app, 'DEL_USER_ADDRESS', { ID: mine!.ID }, bob);
     expect((await list(alice))[0]!.Name).toBe('张三');
   });

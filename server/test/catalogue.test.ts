@@ -55,8 +55,11 @@ describe('the catalogue', () => {
   it('answers a product with its description, and refuses an unknown or empty id', async () => {
     const product = (await ok(app, 'GET_PRODUCT_INFO', { ProductID: '1001' })) as ProductDetailJson;
     expect(product.ProductID).toBe('1001');
-    expect(product.InfoContent).toMatch(/<h3>.*<ul>.*<img src="http:\/\/localhost(:\d+)?\/images\/products\/1001\.svg"/);
-    for (const id of ['', '99999', 'abc', '1001; DROP TABLE products']) await refused(app, 'GET_PRODUCT_INFO', { ProductID: id });
+    expect(product.InfoContent).toMatch(
+      /<h3>.*<ul>.*<img src="http:\/\/localhost(:\d+)?\/images\/products\/1001\.svg"/,
+    );
+    for (const id of ['', '99999', 'abc', '1001; DROP TABLE products'])
+      await refused(app, 'GET_PRODUCT_INFO', { ProductID: id });
   });
 
   it('announces the newest version per app type and the mall configuration', async () => {
@@ -67,7 +70,10 @@ describe('the catalogue', () => {
       url: '/sandbox/version',
       payload: { AppType: '1', VersionNo: '7', VersionName: '1.0.7', UpdateContent: '新版本' },
     });
-    expect(await ok(app, 'CHECK_VERSION', { AppType: '1' })).toMatchObject({ VersionNo: '7', VersionName: '1.0.7' });
+    expect(await ok(app, 'CHECK_VERSION', { AppType: '1' })).toMatchObject({
+      VersionNo: '7',
+      VersionName: '1.0.7',
+    });
     const config = (await ok(app, 'GET_MALL_CONFIG', { AppType: '1' })) as { InfoType: string }[];
     const kinds = config.map((entry) => entry.InfoType);
     expect(kinds).toEqual(expect.arrayContaining(['WAQRCode', 'WAQRCodeImgUrl']));

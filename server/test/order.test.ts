@@ -24,8 +24,13 @@ async function price(id: string): Promise<number> {
   return ((await ok(app, 'GET_PRODUCT_INFO', { ProductID: id })) as { ProductPrice: number }).ProductPrice;
 }
 async function pointsProduct(): Promise<{ id: string; price: number }> {
-  const types = (await ok(app, 'GET_SORT_PRODUCTS', {})) as { TypeName: string; Products: { ID: number; ProductPrice: number }[] }[];
-  const product = types.find((type) => type.TypeName === '积分好礼')!.Products.find((p) => p.ProductPrice === 1000)!;
+  const types = (await ok(app, 'GET_SORT_PRODUCTS', {})) as {
+    TypeName: string;
+    Products: { ID: number; ProductPrice: number }[];
+  }[];
+  const product = types
+    .find((type) => type.TypeName === '积分好礼')!
+    .Products.find((p) => p.ProductPrice === 1000)!;
   return { id: String(product.ID), price: product.ProductPrice };
 }
 function order(lines: [string, number][], sumPrice: number, isPoints = '0', address = addressId) {
@@ -40,18 +45,41 @@ function order(lines: [string, number][], sumPrice: number, isPoints = '0', addr
     ProductInfo: lines.map(([id, n]) => ({ ProductID: id, ProductNumber: n, IsActive: true })),
   };
 }
-const points = async (token: string) => ((await ok(app, 'GET_USERINFO', {}, token)) as { UserPoints: number }).UserPoints;
+const points = async (token: string) =>
+  ((await ok(app, 'GET_USERINFO', {}, token)) as { UserPoints: number }).UserPoints;
 const orders = async (token: string, stu = 'A', page = '1') =>
-  (await ok(app, 'GET_ORDER_ALL', { OrderStu: stu, PageNumber: page, IsPoint: '' }, token)) as OrderDetailJson[];
+  (await ok(
+    app,
+    'GET_ORDER_ALL',
+    { OrderStu: stu, PageNumber: page, IsPoint: '' },
+    token,
+  )) as OrderDetailJson[];
 
 describe('submitting orders', () => {
-  it('takes a money order at the server\'s own total, unpaid, with its lines pending dispatch', async () => {
+  it("takes a money order at the server's own total, unpaid, with its lines pending dispatch", async () => {
     const a = await price('1001');
     const b = await price('1002');
     const total = a * 2 + b; // as the app adds floating point
-    const { OrderID } = (await ok(app, 'SUBMIT_ORDER', order([['1001', 2], ['1002', 1]], total), alice)) as { OrderID: number };
+    const { OrderID } = (await ok(
+      app,
+      'SUBMIT_ORDER',
+      order(
+        [
+          ['1001', 2],
+          ['1002', 1],
+        ],
+        total,
+      ),
+      alice,
+    )) as { OrderID: number };
     const [placed] = await orders(alice);
-    expect(placed).toMatchObject({ ID: OrderID, OrderStu: '0', IsPoint: '0', ProductAmount: 3, DataCount: 1 });
+    expect(placed).toMatchObject({
+      ID: OrderID,
+      OrderStu: '0',
+      IsPoint: '0',
+      ProductAmount: 3,
+      DataCount: 1,
+    });
     expect(placed!.PriceAmount).toBeCloseTo(total, 2);
     expect(placed!.ExpressNos).toHaveLength(1);
     expect(placed!.ExpressNos[0]).toMatchObject({ ExpressNo: '', ExpressName: '' });
@@ -62,22 +90,61 @@ describe('submitting orders', () => {
   });
 
   it.each([
-    ['a tampered price', (o: ReturnType<typeof order>) => ({ ...o, OrderInfo: { ...o.OrderInfo, SumPrice: 0.01 } }), /价格已变动/],
-    ['a wrong count', (o: ReturnType<typeof order>) => ({ ...o, OrderInfo: { ...o.OrderInfo, SumProductNumber: 9 } }), /数量/],
-    ['an unknown product', (o: ReturnType<typeof order>) => ({ ...o, ProductInfo: [{ ProductID: '424242', ProductNumber: 1, IsActive: true }] }), /商品不存在/],
+    [
+      'a tampered price',
+      (o: ReturnType<typeof order>) => ({ ...o, OrderInfo: { ...o.OrderInfo, SumPrice: 0.01 } }),
+      /价格已变动/,
+    ],
+    [
+      'a wrong count',
+      (o: ReturnType<typeof order>) => ({ ...o, OrderInfo: { ...o.OrderInfo, SumProductNumber: 9 } }),
+      /数量/,
+    ],
+    [
+      'an unknown product',
+      (o: ReturnType<typeof order>) => ({
+        ...o,
+        ProductInfo: [{ ProductID: '424242', ProductNumber: 1, IsActive: true }],
+      }),
+      /商品不存在/,
+    ],
     ['no lines', (o: ReturnType<typeof order>) => ({ ...o, ProductInfo: [] }), /选择/],
-    ['a zero quantity', (o: ReturnType<typeof order>) => ({ ...o, ProductInfo: [{ ProductID: '1001', ProductNumber: 0, IsActive: true }] }), /数量/],
+    [
+      'a zero quantity',
+      (o: ReturnType<typeof order>) => ({
+        ...o,
+        ProductInfo: [{ ProductID: '1001', ProductNumber: 0, IsActive: true }],
+      }),
+      /数量/,
+    ],
   ])('refuses %s', async (_name, change, message) => {
     const base = order([['1001', 1]], await price('1001'));
     expect(await refused(app, 'SUBMIT_ORDER', change(base), alice)).toMatch(message);
     expect(await orders(alice)).toEqual([]);
   });
 
-  it('refuses another user\'s address and mixed kinds', async () => {
-    expect(await refused(app, 'SUBMIT_ORDER', order([['1001', 1]], await price('1001')), bob)).toMatch(/地址/);
+  it("refuses another user's address and mixed kinds", async () => {
+    expect(await refused(app, 'SUBMIT_ORDER', order([['1001', 1]], await price('1001')), bob)).toMatch(
+      /地址/,
+    );
     const gift = await pointsProduct();
-    expect(await refused(app, 'SUBMIT_ORDER', order([['1001', 1], [gift.id, 1]], 1), alice)).toMatch(/不能一起/);
-    expect(await refused(app, 'SUBMIT_ORDER', order([[gift.id, 1]], gift.price, '0'), alice)).toMatch(/不能一起/);
+    expect(
+      await refused(
+        app,
+        'SUBMIT_ORDER',
+        order(
+          [
+            ['1001', 1],
+            [gift.id, 1],
+          ],
+          1,
+        ),
+        alice,
+      ),
+    ).toMatch(/不能一起/);
+    expect(await refused(app, 'SUBMIT_ORDER', order([[gift.id, 1]], gift.price, '0'), alice)).toMatch(
+      /不能一起/,
+    );
   });
 
   it('redeems points in the order itself: paid at once, never below zero, also when submitted together', async () => {
@@ -113,8 +180,10 @@ describe('listing and deleting orders', () => {
     expect(await orders(bob)).toEqual([]);
   });
 
-  it('deletes only the user\'s own unpaid orders', async () => {
-    const { OrderID } = (await ok(app, 'SUBMIT_ORDER', order([['1001', 1]], await price('1001')), alice)) as { OrderID: number };
+  it("deletes only the user's own unpaid orders", async () => {
+    const { OrderID } = (await ok(app, 'SUBMIT_ORDER', order([['1001', 1]], await price('1001')), alice)) as {
+      OrderID: number;
+    };
     await refused(app, 'DELETE_ORDER', { OrderID: String(OrderID) }, bob);
     await ok(app, 'DELETE_ORDER', { OrderID: String(OrderID) }, alice);
     expect(await orders(alice)).toEqual([]);
@@ -127,7 +196,9 @@ describe('listing and deleting orders', () => {
 
 describe('paying', () => {
   async function unpaidOrder(): Promise<number> {
-    return ((await ok(app, 'SUBMIT_ORDER', order([['1001', 1]], await price('1001')), alice)) as { OrderID: number }).OrderID;
+    return (
+      (await ok(app, 'SUBMIT_ORDER', order([['1001', 1]], await price('1001')), alice)) as { OrderID: number }
+    ).OrderID;
   }
   const settle = (prepayid: string, result: 'success' | 'cancel') =>
     app.inject({ method: 'POST', url: '/sandbox/wechat/pay', payload: { prepayid, result } });
@@ -143,7 +214,11 @@ describe('paying', () => {
 
     const amount = (await app.inject({ method: 'GET', url: `/sandbox/wechat/pay/${pay.prepayid}` })).json();
     expect(amount.amount).toBe(await price('1001'));
-    const results = await Promise.all([settle(pay.prepayid, 'success'), settle(pay.prepayid, 'success'), settle(pay.prepayid, 'success')]);
+    const results = await Promise.all([
+      settle(pay.prepayid, 'success'),
+      settle(pay.prepayid, 'success'),
+      settle(pay.prepayid, 'success'),
+    ]);
     expect(results.map((r) => r.json())).toEqual([{ ok: true }, { ok: true }, { ok: true }]);
     await ok(app, 'GET_ORDER_PAY_STATUS', { OrderID: String(id) }, alice);
     expect((await orders(alice))[0]!.OrderStu).toBe('1');

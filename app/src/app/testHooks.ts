@@ -1,9 +1,15 @@
+import { ENDPOINTS, type EndpointName } from '@tq/wire';
 import { SPConfigs } from '../store/SPConfigs';
 import { SpUtil } from '../store/SpUtil';
 import { ProductDetail } from '../model/ProductDetail';
 import { TokenModel } from '../model/TokenModel';
+import { Api } from '../net/Api';
+import { RequestUtil } from '../net/RequestUtil';
+import type { PayInfo } from '../platform/wechat/payRequest';
+import type { WeChatResponse } from '../platform/wechat/definitions';
+import { WeChatBridge } from '../platform/wechat/WeChatBridge';
 
-/** Store operations for the browser journeys; only builds made with MALL_E2E_HOOKS=on have them. */
+/** Store, pipeline and payment operations for the browser journeys; only builds made with MALL_E2E_HOOKS=on have them. */
 export function installTestHooks(): void {
   Object.assign(window, {
     __tq: {
@@ -11,8 +17,34 @@ export function installTestHooks(): void {
       saveTokenInfo: (token: string, tokenOutTime: string) =>
         SPConfigs.saveTokenInfo(TokenModel.create({ token, tokenOutTime })),
       getRequestToken: () => SPConfigs.getRequestToken()?.toJson() ?? null,
+      getLoginStatus: () => SPConfigs.getLoginStatus(),
       addShoppingCar: (json: unknown) => SPConfigs.addShoppingCar(ProductDetail.fromJson(json)),
       getShoppingCarList: () => SPConfigs.getShoppingCarList().map((line) => line.toJson()),
+      /** One request through the app's own pipeline: answers { data } or { error }. */
+      post: (name: EndpointName, params: Record<string, unknown>) =>
+        new Promise((resolve) => {
+          const url = (Api as unknown as Record<string, string>)[name]!;
+          const kind = ENDPOINTS[name].data.kind === 'array' ? 'list' : 'map';
+          void RequestUtil.doPost(
+            url,
+            params,
+            (data) => resolve({ data }),
+            (error) => resolve({ error }),
+            kind,
+            {
+              onLapsed: () => resolve({ lapsed: true }),
+            },
+          );
+        }),
+      /** Starts a payment and answers the next payment response. */
+      pay: (info: PayInfo) =>
+        new Promise<WeChatResponse>((resolve, reject) => {
+          const end = WeChatBridge.subscribe((response) => {
+            end();
+            resolve(response);
+          });
+          WeChatBridge.payWithWeChat(info).catch(reject);
+        }),
     },
   });
 }

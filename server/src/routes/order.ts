@@ -120,7 +120,10 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
           now,
           isPoint ? now : null,
         );
-      db.prepare('UPDATE orders SET order_no = ? WHERE id = ?').run(orderNo(now, Number(lastInsertRowid)), lastInsertRowid);
+      db.prepare('UPDATE orders SET order_no = ? WHERE id = ?').run(
+        orderNo(now, Number(lastInsertRowid)),
+        lastInsertRowid,
+      );
       const insertLine = db.prepare(
         'INSERT INTO order_lines (order_id, product_id, product_name, amount, unit_price) VALUES (?, ?, ?, ?, ?)',
       );

@@ -85,12 +85,10 @@ export function sandboxRoutes(app: FastifyInstance, ctx: ServerContext): void {
       typeof VersionName !== 'string' ||
       typeof UpdateContent !== 'string'
     ) {
-      return reply
-        .code(400)
-        .send({
-          error:
-            'expected {"AppType": "1"|"2", "VersionNo": digits, "VersionName": text, "UpdateContent": text}',
-        });
+      return reply.code(400).send({
+        error:
+          'expected {"AppType": "1"|"2", "VersionNo": digits, "VersionName": text, "UpdateContent": text}',
+      });
     }
     db.prepare(
       'INSERT INTO versions (app_type, version_no, version_name, update_content, pak_url, created_at) VALUES (?, ?, ?, ?, ?, ?)',

@@ -1,0 +1,94 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+const post = (page: Page, name: string, params: Record<string, unknown> = {}) =>
+  page.evaluate(([n, p]) => window.__tq.post(n, p), [name, params] as const);
+
+test.beforeEach(async ({ page }) => {
+  await page.goto('/home/homePage');
+  await page.waitForFunction(() => window.__tq?.ready());
+});
+
+test('a logged-out request for the home columns goes through the app pipeline', async ({ page }) => {
+  const { data } = await post(page, 'GET_INDEX_PRODUCTS');
+  expect(Array.isArray(data)).toBe(true);
+  expect((data as { HCName: string }[]).length).toBe(3);
+});
+
+/** Registers a fresh number through the SMS outbox and stores its token, as a login would. */
+async function registerFresh(page: Page, request: APIRequestContext): Promise<string> {
+  const phone = `13${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
+  expect(await post(page, 'SEND_VCODE_REGISTER', { UserPhone: phone })).toEqual({ data: {} });
+  const { code } = (await (await request.get(`/sandbox/sms/latest?phone=${phone}`)).json()) as {
+    code: string;
+  };
+  const answer = await post(page, 'U_REGISTER', {
+    UserPhone: phone,
+    VCode: code,
+    UserNickName: '测试',
+    UserClientType: '',
+  });
+  const { Token, TokenOutTime } = answer.data as { Token: string; TokenOutTime: string };
+  await page.evaluate(([t, o]) => window.__tq.saveTokenInfo(t, o), [Token, TokenOutTime] as const);
+  return phone;
+}
+
+/** An unpaid money order of one unit of product 1001, with its payment parameters. */
+async function unpaidOrder(page: Page, phone: string) {
+  await post(page, 'SAVE_USER_ADDRESS', {
+    Name: '李四',
+    Phone: phone,
+    ProvinceID: 650000,
+    ProvinceName: '新疆维吾尔自治区',
+    CityID: 650100,
+    CityName: '乌鲁木齐市',
+    CountyID: 650102,
+    CountyName: '天山区',
+    Address: '解放北路88号',
+    ID: '',
+    OperaType: 'Add',
+  });
+  const address = ((await post(page, 'GET_USER_ADDRESS')).data as { ID: number }[])[0]!;
+  const price = (
+    (await post(page, 'GET_PRODUCT_INFO', { ProductID: '1001' })).data as { ProductPrice: number }
+  ).ProductPrice;
+  const submitted = await post(page, 'SUBMIT_ORDER', {
+    OrderInfo: { AddressID: address.ID, SumProductNumber: 1, SumPrice: price, IsPoints: '0', Remark: '' },
+    ProductInfo: [{ ProductID: '1001', ProductNumber: 1, IsActive: true }],
+  });
+  const { OrderID } = submitted.data as { OrderID: number };
+  const pay = (await post(page, 'GET_PAY_INFO', { OrderID })).data;
+  return { OrderID, price, pay };
+}
+
+test('a money order is paid through the sandbox sheet and the server confirms it', async ({
+  page,
+  request,
+}) => {
+  const { OrderID, price, pay } = await unpaidOrder(page, await registerFresh(page, request));
+  const outcome = page.evaluate((info) => window.__tq.pay(info), pay);
+  const sheet = page.getByRole('dialog');
+  await expect(sheet.getByText('微信支付（沙箱）')).toBeVisible();
+  await expect(sheet.getByText(`¥${price.toFixed(2)}`)).toBeVisible();
+  await page.screenshot({
+    path: new URL('../test-results/screens/pay-sandbox.png', import.meta.url).pathname,
+  });
+  await sheet.getByRole('button', { name: '确认支付' }).click();
+  expect(await outcome).toMatchObject({ type: 'pay', errCode: 0 });
+  await expect(sheet).toBeHidden();
+  expect(await post(page, 'GET_ORDER_PAY_STATUS', { OrderID: String(OrderID) })).toEqual({ data: {} });
+});
+
+test('a cancelled payment leaves the order unpaid', async ({ page, request }) => {
+  const { OrderID, pay } = await unpaidOrder(page, await registerFresh(page, request));
+  const outcome = page.evaluate((info) => window.__tq.pay(info), pay);
+  await page.getByRole('dialog').getByRole('button', { name: '取消' }).click();
+  expect(await outcome).toMatchObject({ type: 'pay', errCode: -2 });
+  expect(await post(page, 'GET_ORDER_PAY_STATUS', { OrderID: String(OrderID) })).toEqual({
+    error: '订单未支付',
+  });
+});
+
+test('a lapsed token clears the login flag and calls no callback', async ({ page }) => {
+  await page.evaluate(() => window.__tq.saveTokenInfo('no-such-token', ''));
+  expect(await post(page, 'GET_USERINFO')).toEqual({ lapsed: true });
+});
