@@ -4,6 +4,7 @@ import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { TextZoom } from '@capacitor/text-zoom';
 import { createRoot } from 'react-dom/client';
+import { AppExit } from './AppExit';
 import { Application } from './routes/Application';
 import { Routes } from './routes/Routes';
 import { MyApp } from './MyApp';
@@ -54,7 +55,13 @@ export class DefaultApp {
     DefaultApp._shown = true;
     const container = document.getElementById('root');
     if (!container) throw new Error('index.html has no #root element');
-    createRoot(container).render(<MyApp />);
+    const root = createRoot(container);
+    root.render(<MyApp />);
+    AppExit.onWebExit = () => {
+      root.unmount();
+      container.innerHTML =
+        '<div class="tq-app-closed" role="status"><p>应用已关闭</p><p>您可以关闭此页面。</p></div>';
+    };
   }
 
   /** The back key on the first page of the stack leaves the app. */

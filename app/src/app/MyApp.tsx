@@ -10,12 +10,15 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import './theme.css';
+import '../widgets/widgets.css';
 
 import { ErrorBoundary } from './ErrorBoundary';
 import { SplashPage } from './SplashPage';
 import { Application } from './routes/Application';
 import { RoutePage } from './routes/RoutePage';
 import { TqRouter } from './routes/TqRouter';
+import { DialogLayer } from '../widgets/dialogs/Dialogs';
+import { LoadingDialogLayer, ToastLayer } from '../widgets/hosts';
 
 /** Locales the app supports, in order of preference. */
 export const SUPPORTED_LOCALES = ['zh-CN', 'en-US'] as const;
@@ -72,6 +75,9 @@ export function MyApp() {
           </IonRouterOutlet>
         </IonReactRouter>
       </ErrorBoundary>
+      <DialogLayer />
+      <LoadingDialogLayer />
+      <ToastLayer />
     </IonApp>
   );
 }

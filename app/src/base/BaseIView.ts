@@ -1,0 +1,8 @@
+import type { BuildContext } from '../app/routes/NavigatorUtils';
+
+/** What every page can be told. */
+export interface BaseIView {
+  getContext(): BuildContext;
+  /** A request of this page failed; pages show the message as a warning toast. */
+  onRequestError(message: string): void;
+}

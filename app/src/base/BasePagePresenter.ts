@@ -1,0 +1,95 @@
+import { BasePresenter } from './BasePresenter';
+import type { BaseIView } from './BaseIView';
+import { LoggerUtil } from '../net/LoggerUtil';
+import type { Params } from '../net/NetUtil';
+import { RequestUtil, type DataKind } from '../net/RequestUtil';
+import { LoadingDialog, type LoadingDialogHandle } from '../widgets/LoadingDialog';
+
+/** One presenter operation: one request, as every screen makes them. */
+export interface RequestSpec<R> {
+  url: string;
+  params: Params;
+  /** What `Data` must be: an array ("list") or an object ("map"). */
+  kind: DataKind;
+  /** Shows the loading dialog: true for its default text, or the text to show. */
+  loading?: boolean | string;
+  /** Turns `Data` into records; called inside the request, so its errors are the request's errors. */
+  decode: (data: unknown) => R;
+  /** Hands the records to the view. */
+  onSuccess: (result: R) => void;
+}
+
+/** The pipeline call; tests put a fake transport here. */
+export type DoPost = typeof RequestUtil.doPost;
+
+/** Decodes `Data` as a list of records, in the server's order (absent `Data` is an empty list). */
+export const listOf =
+  <T>(fromJson: (json: unknown) => T) =>
+  (data: unknown): T[] =>
+    ((data ?? []) as unknown[]).map((element) => fromJson(element));
+
+/** Decodes `Data` as one record. */
+export const oneOf =
+  <T>(fromJson: (json: unknown) => T) =>
+  (data: unknown): T =>
+    fromJson(data ?? {});
+
+/** `Data` that the screen does not read. */
+export const nothing = (): void => undefined;
+
+/**
+ * A page's presenter. `cancelToken` ends with the page; answers that arrive after that reach no view.
+ */
+export class BasePagePresenter<V extends BaseIView> extends BasePresenter<V> {
+  static doPost: DoPost = (...args) => RequestUtil.doPost(...args);
+
+  readonly cancelToken = new AbortController();
+
+  override dispose(): void {
+    if (!this.cancelToken.signal.aborted) this.cancelToken.abort();
+  }
+
+  get disposed(): boolean {
+    return this.cancelToken.signal.aborted;
+  }
+
+  /**
+   * The request pattern: parameters, the loading dialog if asked, the pipeline, records, the view
+   * callback; on error the dialog is hidden first, then the view's `onRequestError`. The dialog is
+   * hidden at most once, also when a lapsed login ends the request without a callback.
+   */
+  protected request<R>(spec: RequestSpec<R>): Promise<void> {
+    const context = this.view?.getContext();
+    let dialog: LoadingDialogHandle | undefined;
+    if (spec.loading) {
+      dialog =
+        typeof spec.loading === 'string'
+          ? LoadingDialog.showLoadingDialog(context, spec.loading)
+          : LoadingDialog.showLoadingDialog(context);
+    }
+    const hide = () => {
+      if (dialog) LoadingDialog.hiddenDialog(context, dialog);
+      dialog = undefined;
+    };
+    return BasePagePresenter.doPost<unknown>(
+      spec.url,
+      spec.params,
+      (data) => {
+        hide();
+        const result = spec.decode(data);
+        if (this.disposed || !this.view) return;
+        spec.onSuccess(result);
+      },
+      (message) => {
+        hide();
+        if (this.disposed || !this.view) {
+          LoggerUtil.d(`answer after the page closed: ${message}`);
+          return;
+        }
+        this.view.onRequestError(message);
+      },
+      spec.kind,
+      { onLapsed: hide },
+    );
+  }
+}

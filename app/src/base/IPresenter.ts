@@ -1,0 +1,3 @@
+import type { BaseILifecycle } from './BaseILifecycle';
+
+export type IPresenter = BaseILifecycle;

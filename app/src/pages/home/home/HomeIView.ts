@@ -1,0 +1,3 @@
+import type { BaseIView } from '../../../base/BaseIView';
+
+export type HomeIView = BaseIView;

@@ -1,0 +1,63 @@
+import type { BuildContext } from '../app/routes/NavigatorUtils';
+
+export const DEFAULT_LOADING_TEXT = '正在加载中，请稍后...';
+
+/** One open loading dialog; `hiddenDialog` closes exactly this one. */
+export interface LoadingDialogHandle {
+  readonly id: number;
+  readonly text: string;
+}
+
+/** Draws the open loading dialogs; the root mounts one. */
+export interface LoadingDialogHost {
+  render(open: readonly LoadingDialogHandle[]): void;
+}
+
+/**
+ * The modal loading dialog over a running request. Usable from presenters: it knows no React, the
+ * host mounted at the root draws it. A tap on its barrier does not close it; the back key does.
+ */
+export class LoadingDialog {
+  private static _open: LoadingDialogHandle[] = [];
+  private static _nextId = 1;
+  private static _host: LoadingDialogHost | undefined;
+
+  static showLoadingDialog(
+    _context: BuildContext | undefined,
+    alertText: string = DEFAULT_LOADING_TEXT,
+  ): LoadingDialogHandle {
+    const handle = { id: LoadingDialog._nextId++, text: alertText };
+    LoadingDialog._open = [...LoadingDialog._open, handle];
+    LoadingDialog._host?.render(LoadingDialog._open);
+    return handle;
+  }
+
+  /** Closes the dialog the handle refers to (without one: the top loading dialog); never anything else. */
+  static hiddenDialog(_context: BuildContext | undefined, handle?: LoadingDialogHandle): void {
+    const target = handle ?? LoadingDialog._open[LoadingDialog._open.length - 1];
+    if (!target || !LoadingDialog._open.includes(target)) return;
+    LoadingDialog._open = LoadingDialog._open.filter((open) => open !== target);
+    LoadingDialog._host?.render(LoadingDialog._open);
+  }
+
+  /** The back key: closes the top loading dialog and answers true, or answers false when none is open. */
+  static closeTop(): boolean {
+    if (LoadingDialog._open.length === 0) return false;
+    LoadingDialog.hiddenDialog(undefined);
+    return true;
+  }
+
+  static get openDialogs(): readonly LoadingDialogHandle[] {
+    return LoadingDialog._open;
+  }
+
+  static attach(host: LoadingDialogHost | undefined): void {
+    LoadingDialog._host = host;
+    host?.render(LoadingDialog._open);
+  }
+
+  static _reset(): void {
+    LoadingDialog._open = [];
+    LoadingDialog._host = undefined;
+  }
+}

@@ -1,0 +1,90 @@
+import { IonInfiniteScroll, IonInfiniteScrollContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { useState } from 'react';
+import { formatRefreshTime } from '../util/NumberFormat';
+
+export const HEADER_CAPTIONS = {
+  pull: '下拉刷新',
+  ready: '准备刷新',
+  refreshing: '刷新中...',
+  refreshed: '刷新完成',
+  noMore: '没有更多',
+  info: '上次刷新时间 %T',
+} as const;
+
+export const FOOTER_CAPTIONS = {
+  pull: '上拉加载',
+  ready: '准备加载',
+  loading: '加载中...',
+  loaded: '加载完成',
+  noMore: '没有更多',
+  info: '更新于 %T',
+} as const;
+
+/** A caption with its time line, "%T" as 9:05. */
+export function captionWithTime(caption: string, info: string, at: Date): string {
+  return `${caption}\n${info.replace('%T', formatRefreshTime(at))}`;
+}
+
+/**
+ * The pull-to-refresh header: "下拉刷新" while pulling, "准备刷新" once far enough, "刷新中..." while
+ * the page refreshes, with the time of the last refresh in the accent colour.
+ */
+export function widgetEasyHeader(onRefresh: (complete: () => void) => void) {
+  return <EasyHeader onRefresh={onRefresh} />;
+}
+
+function EasyHeader({ onRefresh }: { onRefresh: (complete: () => void) => void }) {
+  const [ready, setReady] = useState(false);
+  const [last, setLast] = useState(() => new Date());
+  const caption = ready ? HEADER_CAPTIONS.ready : HEADER_CAPTIONS.pull;
+  return (
+    <IonRefresher
+      slot="fixed"
+      className="tq-easy-header"
+      onIonPull={(event) => {
+        const progress = (event.target as HTMLIonRefresherElement | null)?.getProgress?.();
+        if (progress) void progress.then((value) => setReady(value >= 1));
+      }}
+      onIonRefresh={(event) => {
+        const refresher = event.detail;
+        onRefresh(() => {
+          setLast(new Date());
+          setReady(false);
+          refresher.complete();
+        });
+      }}
+    >
+      <IonRefresherContent
+        pullingText={captionHtml(caption, HEADER_CAPTIONS.info, last)}
+        refreshingText={captionHtml(HEADER_CAPTIONS.refreshing, HEADER_CAPTIONS.info, last)}
+        refreshingSpinner="crescent"
+      />
+    </IonRefresher>
+  );
+}
+
+function captionHtml(caption: string, info: string, at: Date): string {
+  const [line, time] = captionWithTime(caption, info, at).split('\n');
+  return `<span class="tq-caption">${line}</span><span class="tq-caption-time">${time}</span>`;
+}
+
+/** The load-more footer: "加载中..." while loading, "没有更多" once everything is there. */
+export function widgetEasyFooter(onLoad: (complete: () => void) => void, noMore: boolean) {
+  return (
+    <IonInfiniteScroll
+      className="tq-easy-footer"
+      disabled={noMore}
+      onIonInfinite={(event) => {
+        const target = event.target as HTMLIonInfiniteScrollElement;
+        onLoad(() => void target.complete());
+      }}
+    >
+      <IonInfiniteScrollContent loadingText={FOOTER_CAPTIONS.loading} loadingSpinner="crescent" />
+    </IonInfiniteScroll>
+  );
+}
+
+/** What the footer says once the list is complete. */
+export function widgetNoMore() {
+  return <p className="tq-no-more">{FOOTER_CAPTIONS.noMore}</p>;
+}
