@@ -1,10 +1,9 @@
 import { expect, test } from '@playwright/test';
-import { open, routeParams, SHOTS, title, topPage } from './support';
+import { agreementAccepted, homeBar, open, routeParams, selectedTab, SHOTS, title, topPage } from './support';
 
 const pages: [string, string][] = [
   ['/login/loginPage', 'LoginPage'],
   ['/login/registerPage', 'RegisterPage'],
-  ['/home/homePage', 'HomePage'],
   ['/product/productInfoPage?productId=7', 'ProductInfoPage'],
   ['/mine/userInfoPage?userDetailJsonStr=%7B%7D', 'UserInfoPage'],
   ['/mine/aboutUsPage', 'AboutUsPage'],
@@ -18,11 +17,14 @@ const pages: [string, string][] = [
   ['/setting//webViewPage?title=Web', 'Web'],
 ];
 
-test('every path of the route table opens its page', async ({ page }) => {
+test('every path of the route table opens its page', async ({ page, context }) => {
+  await agreementAccepted(context);
   for (const [path, name] of pages) {
     await open(page, path);
     await expect(title(page), path).toHaveText(name);
   }
+  await open(page, '/home/homePage');
+  await expect(homeBar(page)).toBeVisible();
 });
 
 test('a path without a route shows the 404 page', async ({ page }) => {
@@ -40,9 +42,10 @@ test('a path without a route shows the 404 page', async ({ page }) => {
 });
 
 test.describe('route parameters', () => {
-  test('the home page gets its tab index', async ({ page }) => {
+  test('the home page gets its tab index', async ({ page, context }) => {
+    await agreementAccepted(context);
     await open(page, '/home/homePage?page=3');
-    expect(await routeParams(page)).toEqual({ page: 3 });
+    await expect(selectedTab(page)).toHaveText('购物车');
   });
 
   test('the web page gets its title and address decoded', async ({ page }) => {
@@ -154,7 +157,8 @@ test.describe('navigation helpers', () => {
 test.describe('in a wide desktop window', () => {
   test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
 
-  test('the app stands centred at phone width', async ({ page }) => {
+  test('the app stands centred at phone width', async ({ page, context }) => {
+    await agreementAccepted(context);
     await open(page, '/home/homePage');
     const box = await page.locator('ion-app').boundingBox();
     expect(box?.width).toBe(430);

@@ -1,9 +1,11 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { agreementAccepted } from './support';
 
 const post = (page: Page, name: string, params: Record<string, unknown> = {}) =>
   page.evaluate(([n, p]) => window.__tq.post(n, p), [name, params] as const);
 
-test.beforeEach(async ({ page }) => {
+test.beforeEach(async ({ page, context }) => {
+  await agreementAccepted(context);
   await page.goto('/home/homePage');
   await page.waitForFunction(() => window.__tq?.ready());
 });
@@ -66,7 +68,7 @@ test('a money order is paid through the sandbox sheet and the server confirms it
 }) => {
   const { OrderID, price, pay } = await unpaidOrder(page, await registerFresh(page, request));
   const outcome = page.evaluate((info) => window.__tq.pay(info), pay);
-  const sheet = page.getByRole('dialog');
+  const sheet = page.getByRole('dialog').filter({ hasText: '微信支付（沙箱）' });
   await expect(sheet.getByText('微信支付（沙箱）')).toBeVisible();
   await expect(sheet.getByText(`¥${price.toFixed(2)}`)).toBeVisible();
   await page.screenshot({

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { SHOTS, title } from './support';
+import { homeBar, SHOTS } from './support';
 
 const storeOpen = (page: Page) => page.waitForFunction(() => window.__tq?.ready());
 const skip = (page: Page) => page.locator('.tq-splash-skip');
@@ -20,7 +20,7 @@ test.describe('splash page', () => {
     await expect(skip(page)).toHaveText('1 跳过');
     await expect(page).toHaveURL(/\/$/);
     await page.clock.runFor(1000);
-    await expect(title(page)).toHaveText('HomePage');
+    await expect(homeBar(page)).toBeVisible();
     await expect(page).toHaveURL(/\/home\/homePage$/);
     expect(await page.evaluate(() => history.length)).toBe(entries); // replaced, not pushed
 
@@ -36,9 +36,9 @@ test.describe('splash page', () => {
     await page.goto('/');
     await storeOpen(page);
     await skip(page).click();
-    await expect(title(page)).toHaveText('HomePage');
+    await expect(homeBar(page)).toBeVisible();
     await page.clock.runFor(3000);
-    await expect(title(page)).toHaveText('HomePage');
+    await expect(homeBar(page)).toBeVisible();
     await expect(page.locator('.tq-splash-picture')).toBeHidden();
     expect(await page.evaluate(() => history.length)).toBeLessThanOrEqual(2);
     expect(errors).toEqual([]);

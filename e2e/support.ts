@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type BrowserContext, type Page } from '@playwright/test';
 
 /** Where the tests save what a person would see. */
 export const SHOTS = new URL('../test-results/screens/', import.meta.url).pathname;
@@ -38,7 +38,19 @@ export interface TestHooks {
     params: Record<string, unknown>,
   ): Promise<{ data?: unknown; error?: string; lapsed?: true }>;
   pay(info: unknown): Promise<{ type: string; errCode: number }>;
+  toast(kind: 'show' | 'showLong' | 'showSuccess' | 'showWarning' | 'showBuilding', message?: string): void;
+  showLoading(text?: string): number;
+  changeLoginStatus(value: boolean): void;
 }
+
+/** Starts the app as after an earlier start whose agreement was accepted. */
+export async function agreementAccepted(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => localStorage.setItem('CapacitorStorage.SP_PROTOCOL_STATUS', 'true'));
+}
+
+/** The home shell's bottom bar, and its selected tab. */
+export const homeBar = (page: Page) => page.locator('.tq-home-bar');
+export const selectedTab = (page: Page) => page.locator('.tq-home-tab[aria-selected="true"]');
 
 declare global {
   interface Window {

@@ -8,6 +8,8 @@ import { RequestUtil } from '../net/RequestUtil';
 import type { PayInfo } from '../platform/wechat/payRequest';
 import type { WeChatResponse } from '../platform/wechat/definitions';
 import { WeChatBridge } from '../platform/wechat/WeChatBridge';
+import { ToastUtils } from '../widgets/ToastUtils';
+import { LoadingDialog } from '../widgets/LoadingDialog';
 
 /** Store, pipeline and payment operations for the browser journeys; only builds made with MALL_E2E_HOOKS=on have them. */
 export function installTestHooks(): void {
@@ -36,6 +38,10 @@ export function installTestHooks(): void {
             },
           );
         }),
+      toast: (kind: 'show' | 'showLong' | 'showSuccess' | 'showWarning' | 'showBuilding', message?: string) =>
+        ToastUtils[kind](message),
+      showLoading: (text?: string) => LoadingDialog.showLoadingDialog(undefined, text).id,
+      changeLoginStatus: (value: boolean) => SPConfigs.changeLoginStatus(value),
       /** Starts a payment and answers the next payment response. */
       pay: (info: PayInfo) =>
         new Promise<WeChatResponse>((resolve, reject) => {

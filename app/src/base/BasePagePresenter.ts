@@ -13,8 +13,6 @@ export interface RequestSpec<R> {
   kind: DataKind;
   /** Shows the loading dialog: true for its default text, or the text to show. */
   loading?: boolean | string;
-  /** Turns `Data` into records; called inside the request, so its errors are the request's errors. */
-  decode: (data: unknown) => R;
   /** Hands the records to the view. */
   onSuccess: (result: R) => void;
 }
@@ -23,16 +21,14 @@ export interface RequestSpec<R> {
 export type DoPost = typeof RequestUtil.doPost;
 
 /** Decodes `Data` as a list of records, in the server's order (absent `Data` is an empty list). */
-export const listOf =
-  <T>(fromJson: (json: unknown) => T) =>
-  (data: unknown): T[] =>
-    ((data ?? []) as unknown[]).map((element) => fromJson(element));
+export function listOf<T>(fromJson: (json: unknown) => T): (data: unknown) => T[] {
+  return (data) => ((data ?? []) as unknown[]).map((element) => fromJson(element));
+}
 
 /** Decodes `Data` as one record. */
-export const oneOf =
-  <T>(fromJson: (json: unknown) => T) =>
-  (data: unknown): T =>
-    fromJson(data ?? {});
+export function oneOf<T>(fromJson: (json: unknown) => T): (data: unknown) => T {
+  return (data) => fromJson(data ?? {});
+}
 
 /** `Data` that the screen does not read. */
 export const nothing = (): void => undefined;
@@ -56,9 +52,10 @@ export class BasePagePresenter<V extends BaseIView> extends BasePresenter<V> {
   /**
    * The request pattern: parameters, the loading dialog if asked, the pipeline, records, the view
    * callback; on error the dialog is hidden first, then the view's `onRequestError`. The dialog is
-   * hidden at most once, also when a lapsed login ends the request without a callback.
+   * hidden at most once, also when a lapsed login ends the request without a callback. `decode`
+   * turns `Data` into records inside the request, so its errors are the request's errors.
    */
-  protected request<R>(spec: RequestSpec<R>): Promise<void> {
+  protected request<R>(decode: (data: unknown) => R, spec: RequestSpec<R>): Promise<void> {
     const context = this.view?.getContext();
     let dialog: LoadingDialogHandle | undefined;
     if (spec.loading) {
@@ -76,7 +73,7 @@ export class BasePagePresenter<V extends BaseIView> extends BasePresenter<V> {
       spec.params,
       (data) => {
         hide();
-        const result = spec.decode(data);
+        const result = decode(data);
         if (this.disposed || !this.view) return;
         spec.onSuccess(result);
       },

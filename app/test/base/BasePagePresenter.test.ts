@@ -1,0 +1,167 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BasePagePresenter, listOf, oneOf } from '../../src/base/BasePagePresenter';
+import type { BaseIView } from '../../src/base/BaseIView';
+import { BannerModel } from '../../src/model/BannerModel';
+import { VersionModel } from '../../src/model/VersionModel';
+import type { DoPostOptions, DataKind } from '../../src/net/RequestUtil';
+import { LoadingDialog } from '../../src/widgets/LoadingDialog';
+
+/** What the fake pipeline answers: data, a message, a lapsed login, or a success callback that throws. */
+type Outcome = { data: unknown } | { error: string } | { lapsed: true };
+
+interface Sent {
+  url: string;
+  params: Record<string, unknown>;
+  kind: DataKind;
+}
+
+let sent: Sent[] = [];
+let outcome: Outcome = { data: [] };
+let dialogLog: string[] = [];
+
+/** Follows the pipeline's own rules: an error inside the success callback goes to the error callback. */
+beforeEach(() => {
+  sent = [];
+  dialogLog = [];
+  LoadingDialog._reset();
+  LoadingDialog.attach({ render: (open) => dialogLog.push(open.map((d) => d.text).join('|') || '-') });
+  dialogLog = [];
+  BasePagePresenter.doPost = async (
+    url,
+    params,
+    onSuccess,
+    onError,
+    kind = 'map',
+    options: DoPostOptions = {},
+  ) => {
+    sent.push({ url, params, kind });
+    await Promise.resolve();
+    if ('lapsed' in outcome) return options.onLapsed?.();
+    if ('error' in outcome) return onError(outcome.error);
+    try {
+      onSuccess(outcome.data as never);
+    } catch (error) {
+      onError(`接口:${url}错误:\n${(error as Error).message}`);
+    }
+  };
+});
+afterEach(() => LoadingDialog._reset());
+
+interface TestView extends BaseIView {
+  onBanners(list: BannerModel[]): void;
+  onVersion(version: VersionModel): void;
+}
+
+class TestPresenter extends BasePagePresenter<TestView> {
+  banners(loading?: boolean | string) {
+    return this.request(listOf(BannerModel.fromJson), {
+      url: '/banners',
+      params: {},
+      kind: 'list',
+      loading,
+      onSuccess: (list) => this.view!.onBanners(list),
+    });
+  }
+  version(loading = '正在检查新版本.') {
+    return this.request(oneOf(VersionModel.fromJson), {
+      url: '/version',
+      params: { AppType: '1' },
+      kind: 'map',
+      loading,
+      onSuccess: (version) => this.view!.onVersion(version),
+    });
+  }
+}
+
+function fakeView() {
+  return { getContext: () => ({}), onRequestError: vi.fn(), onBanners: vi.fn(), onVersion: vi.fn() };
+}
+
+describe('the request pattern', () => {
+  it('decodes Data into records for the view, without a dialog unless asked', async () => {
+    const presenter = new TestPresenter();
+    const view = fakeView();
+    presenter.view = view;
+    outcome = { data: [{ BannerImgUrl: 'http://x/1.svg' }, { BannerImgUrl: 'http://x/2.svg' }] };
+    await presenter.banners();
+    expect(sent).toEqual([{ url: '/banners', params: {}, kind: 'list' }]);
+    const list = view.onBanners.mock.calls[0]![0] as BannerModel[];
+    expect(list.map((banner) => banner)).toHaveLength(2);
+    expect(list[0]).toBeInstanceOf(BannerModel);
+    expect(list[1]!.bannerImgUrl).toBe('http://x/2.svg');
+    expect(dialogLog).toEqual([]);
+  });
+
+  it.each<[string, Outcome, string[], 'success' | 'error' | 'none']>([
+    ['a success', { data: { VersionNo: '2' } }, ['正在检查新版本.', '-'], 'success'],
+    ['an error', { error: '服务器繁忙' }, ['正在检查新版本.', '-'], 'error'],
+    ['a record that cannot be decoded', { data: { VersionNo: 2 } }, ['正在检查新版本.', '-'], 'error'],
+    ['a lapsed login', { lapsed: true }, ['正在检查新版本.', '-'], 'none'],
+  ])('shows and hides the dialog exactly once on %s', async (_name, answer, dialogs, result) => {
+    const presenter = new TestPresenter();
+    const view = fakeView();
+    view.onRequestError.mockImplementation(() =>
+      dialogLog.push(`toast with ${LoadingDialog.openDialogs.length} dialogs`),
+    );
+    presenter.view = view;
+    outcome = answer;
+    await presenter.version();
+    expect(dialogLog.filter((line) => !line.startsWith('toast'))).toEqual(dialogs);
+    expect(view.onVersion).toHaveBeenCalledTimes(result === 'success' ? 1 : 0);
+    expect(view.onRequestError).toHaveBeenCalledTimes(result === 'error' ? 1 : 0);
+    if (result === 'error') expect(dialogLog).toContain('toast with 0 dialogs'); // hidden before the toast
+    expect(LoadingDialog.openDialogs).toEqual([]);
+  });
+
+  it('hides the dialog once when the view callback throws after it was hidden', async () => {
+    const presenter = new TestPresenter();
+    const view = fakeView();
+    view.onVersion.mockImplementation(() => {
+      throw new Error('view failed');
+    });
+    presenter.view = view;
+    const other = LoadingDialog.showLoadingDialog(undefined, '另一个'); // must survive
+    outcome = { data: { VersionNo: '2' } };
+    await presenter.version();
+    expect(view.onRequestError).toHaveBeenCalledExactlyOnceWith('接口:/version错误:\nview failed');
+    expect(LoadingDialog.openDialogs).toEqual([other]);
+  });
+
+  it('keeps an answer after dispose away from the view', async () => {
+    const presenter = new TestPresenter();
+    const view = fakeView();
+    presenter.view = view;
+    outcome = { data: [] };
+    const pending = presenter.banners(true);
+    presenter.dispose();
+    expect(presenter.cancelToken.signal.aborted).toBe(true);
+    await pending;
+    outcome = { error: 'late' };
+    await presenter.banners(true);
+    expect(view.onBanners).not.toHaveBeenCalled();
+    expect(view.onRequestError).not.toHaveBeenCalled();
+    expect(LoadingDialog.openDialogs).toEqual([]);
+  });
+
+  it('gives an empty list for an empty array', async () => {
+    const presenter = new TestPresenter();
+    const view = fakeView();
+    presenter.view = view;
+    outcome = { data: [] };
+    await presenter.banners();
+    expect(view.onBanners).toHaveBeenCalledWith([]);
+  });
+});
+
+describe('LoadingDialog.hiddenDialog', () => {
+  it('closes the dialog it refers to and nothing else, and nothing when none is open', () => {
+    LoadingDialog.hiddenDialog(undefined);
+    expect(LoadingDialog.openDialogs).toEqual([]);
+    const first = LoadingDialog.showLoadingDialog(undefined);
+    const second = LoadingDialog.showLoadingDialog(undefined, '正在登陆中...');
+    expect(first.text).toBe('正在加载中，请稍后...');
+    LoadingDialog.hiddenDialog(undefined, first);
+    LoadingDialog.hiddenDialog(undefined, first);
+    expect(LoadingDialog.openDialogs).toEqual([second]);
+  });
+});

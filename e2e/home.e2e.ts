@@ -1,0 +1,150 @@
+import { expect, test, type Page } from '@playwright/test';
+import { agreementAccepted, homeBar, selectedTab, SHOTS, title } from './support';
+
+const storeOpen = (page: Page) => page.waitForFunction(() => window.__tq?.ready());
+const stored = (page: Page) =>
+  page.evaluate(() =>
+    Object.fromEntries(Object.entries(localStorage).filter(([key]) => key.startsWith('CapacitorStorage.'))),
+  );
+const agreement = (page: Page) => page.getByRole('dialog', { name: '服务协议和隐私政策' });
+
+test.describe('toasts', () => {
+  test('a second toast replaces the first; showBuilding is the grey long one', async ({ page, context }) => {
+    await agreementAccepted(context);
+    await page.goto('/home/homePage');
+    await storeOpen(page);
+    await page.evaluate(() => {
+      window.__tq.toast('showWarning', '第一条');
+      window.__tq.toast('showSuccess', '第二条');
+    });
+    const toasts = page.getByRole('status');
+    await expect(toasts).toHaveCount(1);
+    await expect(toasts).toHaveText('第二条');
+    await expect(toasts).toHaveCSS('background-color', 'rgb(76, 175, 80)');
+    await expect(toasts).toHaveCSS('color', 'rgb(255, 255, 255)');
+    await expect(toasts).toHaveCSS('font-size', '14px');
+
+    await page.evaluate(() => window.__tq.toast('showBuilding'));
+    await expect(toasts).toHaveText('此功能正在建设中...');
+    await expect(toasts).toHaveCSS('background-color', 'rgb(102, 102, 102)');
+    await page.waitForTimeout(2600); // longer than a short toast
+    await expect(toasts).toHaveText('此功能正在建设中...');
+    await expect(toasts).toBeHidden({ timeout: 2000 });
+  });
+
+  test('the loading dialog stays on a tap of its barrier and closes with the back key', async ({
+    page,
+    context,
+  }) => {
+    await agreementAccepted(context);
+    await page.goto('/home/homePage');
+    await storeOpen(page);
+    await page.evaluate(() => window.__tq.showLoading());
+    const dialog = page.getByRole('dialog', { name: '正在加载中，请稍后...' });
+    await expect(dialog).toBeVisible();
+    await expect(dialog.locator('canvas')).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}loading-dialog.png` });
+    await page.mouse.click(20, 20);
+    await expect(dialog).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(dialog).toBeHidden();
+    await expect(homeBar(page)).toBeVisible();
+  });
+});
+
+test.describe('first-start agreement', () => {
+  test('"同意" stores the device description and the flag, and the next start shows none', async ({
+    page,
+  }) => {
+    await page.goto('/home/homePage');
+    await expect(agreement(page)).toBeVisible();
+    await expect(agreement(page).getByRole('link', { name: '《用户服务协议》' })).toHaveCSS(
+      'color',
+      'rgb(66, 165, 245)',
+    );
+    await page.screenshot({ path: `${SHOTS}agreement.png` });
+    await page.mouse.click(10, 10); // a tap outside does not close it
+    await expect(agreement(page)).toBeVisible();
+    await agreement(page).getByRole('button', { name: '同意' }).click();
+    await expect(agreement(page)).toBeHidden();
+    await page.waitForFunction(() => localStorage.getItem('CapacitorStorage.SP_PROTOCOL_STATUS') === 'true');
+    const entries = await stored(page);
+    expect(JSON.parse(entries['CapacitorStorage.SP_DEVICE_INFO']!)).toEqual({
+      deviceType: 'Unknown ',
+      brandModel: 'Unknown',
+      systemVersion: 'Unknown',
+      deviceBrand: 'Unknown',
+    });
+    await page.reload();
+    await expect(homeBar(page)).toBeVisible();
+    await page.waitForTimeout(300);
+    await expect(agreement(page)).toBeHidden();
+  });
+
+  test('"暂不使用" closes the app and stores nothing', async ({ page }) => {
+    await page.goto('/home/homePage');
+    await agreement(page).getByRole('button', { name: '暂不使用' }).click();
+    await expect(page.getByText('应用已关闭')).toBeVisible();
+    await expect(homeBar(page)).toHaveCount(0);
+    expect(Object.keys(await stored(page)).filter((key) => /PROTOCOL|DEVICE/.test(key))).toEqual([]);
+    await page.reload();
+    await expect(agreement(page)).toBeVisible();
+  });
+
+  test('a link opens the agreement page, and the dialog waits beneath it', async ({ page, baseURL }) => {
+    await page.goto('/home/homePage');
+    await agreement(page).getByRole('link', { name: '《个人隐私政策》' }).click();
+    await expect(title(page)).toHaveText('用户隐私协议');
+    await expect(page).toHaveURL(new RegExp(`url=${encodeURIComponent(`${baseURL}/P1`)}`));
+  });
+});
+
+test.describe('the bottom bar', () => {
+  test.beforeEach(async ({ context }) => agreementAccepted(context));
+
+  test('the cart tab while logged out opens the login page and the bar stays', async ({ page }) => {
+    await page.goto('/home/homePage?page=1');
+    await expect(selectedTab(page)).toHaveText('分类');
+    await page.getByRole('tab', { name: '购物车' }).click();
+    await expect(title(page)).toHaveText('LoginPage');
+    await expect(page.getByTestId('route-params')).toHaveText(/"isBack": false/);
+    await page.goBack();
+    await expect(selectedTab(page)).toHaveText('分类');
+  });
+
+  test('a tap on a tab shows it, and a tap on the current tab stays', async ({ page }) => {
+    await page.goto('/home/homePage');
+    await storeOpen(page);
+    await page.getByRole('tab', { name: '中欧班列' }).click();
+    await expect(selectedTab(page)).toHaveText('中欧班列');
+    await expect(page.locator('.swiper-slide-active [aria-label="中欧班列备注"]')).toBeVisible();
+    await page.getByRole('tab', { name: '中欧班列' }).click();
+    await expect(selectedTab(page)).toHaveText('中欧班列');
+    await page.evaluate(() => window.__tq.changeLoginStatus(true));
+    await page.getByRole('tab', { name: '购物车' }).click();
+    await expect(selectedTab(page)).toHaveText('购物车');
+    await page.screenshot({ path: `${SHOTS}home-shell.png` });
+  });
+
+  test("swiping between tabs keeps each tab's state", async ({ page }) => {
+    await page.goto('/home/homePage');
+    await storeOpen(page);
+    await page.getByLabel('首页备注').fill('苹果');
+    const swipe = async (dx: number) => {
+      await page.mouse.move(300, 400);
+      await page.mouse.down();
+      await page.mouse.move(300 + dx / 2, 400, { steps: 5 });
+      await page.mouse.move(300 + dx, 400, { steps: 5 });
+      await page.mouse.up();
+      await page.waitForTimeout(450); // the slide settles
+    };
+    await swipe(-250);
+    await expect(selectedTab(page)).toHaveText('分类');
+    await page.getByLabel('分类备注').fill('香梨');
+    await swipe(250);
+    await expect(selectedTab(page)).toHaveText('首页');
+    await expect(page.getByLabel('首页备注')).toHaveValue('苹果');
+    await swipe(-250);
+    await expect(page.getByLabel('分类备注')).toHaveValue('香梨');
+  });
+});
