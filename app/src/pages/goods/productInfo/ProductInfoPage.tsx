@@ -1,5 +1,96 @@
-import { PlaceholderPage } from '../../../widgets/PlaceholderPage';
+import { IonContent, IonFooter, IonIcon } from '@ionic/react';
+import DOMPurify from 'dompurify';
+import { cartOutline } from 'ionicons/icons';
+import { useEffect, useMemo, useState } from 'react';
+import { NavigatorUtils } from '../../../app/routes/NavigatorUtils';
 import type { ProductRouteProps } from '../../../app/routes/routeDecoders';
-export default function ProductInfoPage(props: ProductRouteProps) {
-  return <PlaceholderPage name="ProductInfoPage" params={props} />;
+import { useBasePageMixin } from '../../../base/useBasePageMixin';
+import type { ProductDetail } from '../../../model/ProductDetail';
+import { SPConfigs } from '../../../store/SPConfigs';
+import { PriceRow } from '../../../widgets/PriceRow';
+import { TitleBar } from '../../../widgets/TitleBar';
+import { ToastUtils } from '../../../widgets/ToastUtils';
+import { checkoutRoute } from './checkout';
+import type { ProductIView } from './ProductIView';
+import { ProductPagePresenter } from './ProductPagePresenter';
+import './product.css';
+
+/**
+ * The description as the server sends it, made inert: no script, no event handlers, no active
+ * URLs, no forms or frames survive; links stay as text.
+ */
+export function sanitizeDescription(html: string): string {
+  return DOMPurify.sanitize(html, {
+    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'],
+    FORBID_ATTR: ['style', 'srcset'],
+    ALLOWED_URI_REGEXP: /^(?:https?:|data:image\/(?:png|jpeg|gif|webp);)/i,
+  });
+}
+
+/** One product: its prices, its description, and the two ways to buy it. */
+export default function ProductInfoPage({ productId }: ProductRouteProps) {
+  const [detail, setDetail] = useState<ProductDetail | undefined>(undefined);
+  const { presenter, getContext } = useBasePageMixin<ProductIView, ProductPagePresenter>(
+    () => new ProductPagePresenter(),
+    {
+      onGetProductDetail: (loaded) => setDetail(loaded),
+    },
+  );
+
+  useEffect(() => {
+    void presenter.doGetProductInfo(productId);
+  }, [presenter, productId]);
+
+  const description = useMemo(() => sanitizeDescription(detail?.infoContent ?? ''), [detail]);
+
+  const addToCart = () => {
+    if (!detail) return;
+    ToastUtils.showSuccess('加入购物车成功.');
+    SPConfigs.addShoppingCar(detail);
+  };
+  const checkout = () => {
+    if (!detail) return;
+    void NavigatorUtils.push(getContext(), checkoutRoute(detail));
+  };
+
+  return (
+    <>
+      <TitleBar title={detail?.productName ?? ''} />
+      <IonContent className="tq-product">
+        <header className="tq-product-header">
+          <h1 className="tq-product-name">{detail?.productName ?? ''}</h1>
+          <div className="tq-product-prices">
+            {detail && (
+              <PriceRow
+                price={detail.productPrice}
+                oldPrice={detail.productOPrice}
+                isPoint={detail.isPoint}
+                spaced
+                gap={8}
+              />
+            )}
+            <span className="tq-product-self">自营</span>
+          </div>
+        </header>
+        <div className="tq-divider" />
+        <article
+          className="tq-product-description"
+          // Links in the description do nothing.
+          onClickCapture={(event) => {
+            if ((event.target as HTMLElement).closest('a')) event.preventDefault();
+          }}
+          dangerouslySetInnerHTML={{ __html: description }}
+        />
+      </IonContent>
+      <IonFooter className="tq-product-bar">
+        <button type="button" className="tq-product-add" onClick={addToCart}>
+          <IonIcon icon={cartOutline} aria-hidden="true" />
+          加入购物车
+        </button>
+        <button type="button" className="tq-product-checkout" onClick={checkout}>
+          去结算
+        </button>
+      </IonFooter>
+    </>
+  );
 }

@@ -1,23 +1,166 @@
-import { IonContent } from '@ionic/react';
-import { useState } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { NavigatorUtils } from '../../../app/routes/NavigatorUtils';
+import { TqRouter } from '../../../app/routes/TqRouter';
+import { useBasePageMixin } from '../../../base/useBasePageMixin';
+import type { ProductInfo } from '../../../model/ProductInfo';
+import { LoadImage } from '../../../widgets/LoadImage';
+import { widgetResultEmpty } from '../../../widgets/placeholders';
+import { PriceRow } from '../../../widgets/PriceRow';
 import { TitleBar } from '../../../widgets/TitleBar';
+import { calcListViewIndex, sectionOffset, sortCellHeight, sortSectionHeights } from './sortLayout';
+import type { SortIView } from './SortIView';
+import { SortPagePresenter } from './SortPagePresenter';
+import './sort.css';
 
-/** The "分类" tab; its screen is still to be built. */
+/** The width the app is drawn at (the phone's, or the centred column's on a desktop). */
+function subscribeWidth(onChange: () => void) {
+  window.addEventListener('resize', onChange);
+  return () => window.removeEventListener('resize', onChange);
+}
+const appWidth = () => document.querySelector('ion-app')?.clientWidth ?? window.innerWidth;
+
+const easeOut = (t: number) => 1 - (1 - t) ** 3;
+/** Sections drawn beyond the visible ones, in screen heights above and below. */
+const OVERSCAN = 1;
+
+/** Scrolls the list to the offset over 350 ms, easing out. */
+function animateScroll(element: HTMLElement, to: number, animation: { current: number }) {
+  cancelAnimationFrame(animation.current);
+  const from = element.scrollTop;
+  const began = performance.now();
+  const step = (now: number) => {
+    const t = Math.min(1, (now - began) / 350);
+    element.scrollTop = from + (to - from) * easeOut(t);
+    if (t < 1) animation.current = requestAnimationFrame(step);
+  };
+  animation.current = requestAnimationFrame(step);
+}
+
+function openProduct(product: ProductInfo) {
+  void NavigatorUtils.push(undefined, `${TqRouter.productInfoPage}?productId=${product.id ?? ''}`);
+}
+
+/** The second tab: product types on the left, every type's products on the right, kept in step. */
 export function TabSortPage() {
-  const [note, setNote] = useState('');
+  const [typeNames, setTypeNames] = useState<string[]>([]);
+  const [productLists, setProductLists] = useState<(ProductInfo[] | undefined)[]>([]);
+  const [selectedIndex, setSelectedIndex] = useState(0);
+  const [view, setView] = useState({ top: 0, height: 800 });
+  const list = useRef<HTMLDivElement>(null);
+  const animation = useRef(0);
+
+  const width = useSyncExternalStore(subscribeWidth, appWidth);
+  // Estimates, recomputed on every draw; the sections are drawn at exactly these heights.
+  const cellHeight = sortCellHeight(width);
+  const heights = sortSectionHeights(productLists, cellHeight);
+
+  const { presenter } = useBasePageMixin<SortIView, SortPagePresenter>(() => new SortPagePresenter(), {
+    onGetSortProduct: (types) => {
+      if (types.length === 0) return;
+      setTypeNames((names) => [...names, ...types.map((type) => type.typeName ?? '')]);
+      setProductLists((lists) => [...lists, ...types.map((type) => type.products)]);
+    },
+  });
+
+  useEffect(() => {
+    void presenter.doGetSortProducts();
+  }, [presenter]);
+
+  useEffect(() => () => cancelAnimationFrame(animation.current), []);
+
+  const onScroll = () => {
+    const element = list.current;
+    if (!element) return;
+    setSelectedIndex(calcListViewIndex(element.scrollTop, heights));
+    setView({ top: element.scrollTop, height: element.clientHeight });
+  };
+
+  const scrollToType = (k: number) => {
+    const element = list.current;
+    if (!element) return;
+    animateScroll(element, sectionOffset(heights, k), animation);
+  };
+
+  // Only the sections near the visible part are drawn; spacers of their estimated height stand in for the rest.
+  const visibleFrom = view.top - view.height * OVERSCAN;
+  const visibleTo = view.top + view.height * (1 + OVERSCAN);
+  let before = 0;
+  let after = 0;
+  const drawn: number[] = [];
+  let offset = 0;
+  heights.forEach((height, index) => {
+    if (offset + height < visibleFrom) before += height;
+    else if (offset > visibleTo) after += height;
+    else drawn.push(index);
+    offset += height;
+  });
+
   return (
-    <div className="tq-tab-page">
-      <TitleBar title="分类" back={false} />
-      <IonContent className="ion-padding">
-        <p className="tq-placeholder-note">页面建设中</p>
-        <input
-          className="tq-placeholder-input"
-          aria-label="分类备注"
-          placeholder="备注"
-          value={note}
-          onChange={(event) => setNote(event.target.value)}
-        />
-      </IonContent>
+    <div className="tq-tab-page tq-sort">
+      <TitleBar title="商品分类" back={false} />
+      <div className="tq-sort-divider" />
+      <div className="tq-sort-body">
+        <nav className="tq-sort-types" aria-label="商品类型">
+          {typeNames.map((name, index) => (
+            <button
+              key={`${index}:${name}`}
+              type="button"
+              className={`tq-sort-type${index === selectedIndex ? ' tq-sort-type-selected' : ''}`}
+              aria-current={index === selectedIndex}
+              onClick={() => scrollToType(index)}
+            >
+              <span className="tq-sort-type-bar" />
+              <span className="tq-sort-type-name">{name}</span>
+            </button>
+          ))}
+        </nav>
+        <div className="tq-sort-sections" ref={list} onScroll={onScroll} data-testid="sort-sections">
+          <div style={{ height: before }} />
+          {drawn.map((index) => (
+            <section
+              key={index}
+              className="tq-sort-section"
+              style={{ height: heights[index] }}
+              data-section={index}
+            >
+              <h3 className="tq-sort-section-header">{typeNames[index]}</h3>
+              {productLists[index] && productLists[index]!.length > 0 ? (
+                <div className="tq-sort-grid" style={{ gridAutoRows: cellHeight }}>
+                  {productLists[index]!.map((product, cell) => (
+                    <button
+                      key={`${product.id ?? cell}`}
+                      type="button"
+                      className="tq-sort-cell"
+                      onClick={() => openProduct(product)}
+                    >
+                      <span className="tq-sort-cell-picture">
+                        <LoadImage image={product.productImgUrl} fit="contain" />
+                      </span>
+                      <span className="tq-sort-cell-name">{product.productName ?? ''}</span>
+                      <PriceRow
+                        price={product.productPrice}
+                        oldPrice={product.productOPrice}
+                        isPoint={product.isPoint}
+                        spaced={false}
+                        gap={4}
+                      />
+                      <span style={{ height: 8, flex: 'none' }} />
+                    </button>
+                  ))}
+                </div>
+              ) : (
+                <div style={{ height: cellHeight }}>
+                  {widgetResultEmpty(`抱歉，没有【${typeNames[index]}】商品`)}
+                </div>
+              )}
+              <div className="tq-sort-section-footer">
+                <span className="tq-divider" />
+              </div>
+            </section>
+          ))}
+          <div style={{ height: after }} />
+        </div>
+      </div>
     </div>
   );
 }

@@ -1,22 +1,37 @@
 import { IonContent } from '@ionic/react';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
+import { useBasePageMixin } from '../../../base/useBasePageMixin';
+import { widgetEasyHeader } from '../../../widgets/refreshCaptions';
 import { TitleBar } from '../../../widgets/TitleBar';
+import { widgetListProducts2, type ProductColumn } from '../tabIndex/columnViews';
+import type { SortIView } from '../tabSort/SortIView';
+import { SortPagePresenter } from '../tabSort/SortPagePresenter';
 
-/** The "中欧班列" tab; its screen is still to be built. */
+/** The third tab: the goods of the China–Europe rail freight, by group. */
 export function TabZELPage() {
-  const [note, setNote] = useState('');
+  const [groups, setGroups] = useState<ProductColumn[]>([]);
+  const { presenter } = useBasePageMixin<SortIView, SortPagePresenter>(() => new SortPagePresenter(), {
+    onGetSortProduct: (list) => {
+      if (list.length === 0) return;
+      setGroups(list.map((group) => ({ name: group.typeName, products: group.products })));
+    },
+  });
+
+  useEffect(() => {
+    void presenter.doSearchTypeProducts();
+  }, [presenter]);
+
   return (
     <div className="tq-tab-page">
       <TitleBar title="中欧班列" back={false} />
-      <IonContent className="ion-padding">
-        <p className="tq-placeholder-note">页面建设中</p>
-        <input
-          className="tq-placeholder-input"
-          aria-label="中欧班列备注"
-          placeholder="备注"
-          value={note}
-          onChange={(event) => setNote(event.target.value)}
-        />
+      <IonContent className="tq-list-page">
+        {widgetEasyHeader((complete) => {
+          void presenter.doSearchTypeProducts();
+          complete();
+        })}
+        <div style={{ height: 8 }} />
+        {widgetListProducts2(groups)}
+        <div style={{ height: 8 }} />
       </IonContent>
     </div>
   );

@@ -1,0 +1,37 @@
+import { BasePagePresenter, listOf, oneOf } from '../../../base/BasePagePresenter';
+import { BannerModel } from '../../../model/BannerModel';
+import { IndexProduct } from '../../../model/IndexProduct';
+import { VersionModel } from '../../../model/VersionModel';
+import { Api } from '../../../net/Api';
+import type { IndexIView } from './IndexIView';
+
+export class IndexPagePresenter extends BasePagePresenter<IndexIView> {
+  doGetIndexBanner(): Promise<void> {
+    return this.request(listOf(BannerModel.fromJson), {
+      url: Api.GET_INDEX_BANNERS,
+      params: {},
+      kind: 'list',
+      onSuccess: (banners) => this.view!.onGetIndexBanners(banners),
+    });
+  }
+
+  doGetIndexProducts(): Promise<void> {
+    return this.request(listOf(IndexProduct.fromJson), {
+      url: Api.GET_INDEX_PRODUCTS,
+      params: {},
+      kind: 'list',
+      onSuccess: (columns) => this.view!.onGetIndexProduct(columns),
+    });
+  }
+
+  /** "1" on Android, "2" on every other platform. */
+  doCheckVersion(appType: string): Promise<void> {
+    return this.request(oneOf(VersionModel.fromJson), {
+      url: Api.CHECK_VERSION,
+      params: { AppType: appType },
+      kind: 'map',
+      loading: '正在检查新版本.',
+      onSuccess: (version) => this.view!.onGetVersionInfo(version),
+    });
+  }
+}

@@ -1,0 +1,130 @@
+import { useState } from 'react';
+import { Autoplay, Navigation } from 'swiper/modules';
+import { Swiper, SwiperSlide } from 'swiper/react';
+import 'swiper/css';
+import { NavigatorUtils } from '../../../app/routes/NavigatorUtils';
+import { TqRouter } from '../../../app/routes/TqRouter';
+import type { ProductInfo } from '../../../model/ProductInfo';
+import { LoadImage } from '../../../widgets/LoadImage';
+import { widgetResultEmpty } from '../../../widgets/placeholders';
+import { PriceRow } from '../../../widgets/PriceRow';
+import './columns.css';
+
+/** A titled list of products: a home column, or a group of the rail goods. */
+export interface ProductColumn {
+  name: string | undefined;
+  products: ProductInfo[] | undefined;
+}
+
+const PACKAGED_BANNER = 'images/zel/zel_banner';
+
+/** The banner carousel, 200 high: packaged banners by path, the others from the web. */
+export function widgetTopSwiper(banners: readonly string[]) {
+  return <TopSwiper banners={banners} />;
+}
+
+function TopSwiper({ banners }: { banners: readonly string[] }) {
+  const [current, setCurrent] = useState(0);
+  return (
+    <div className="tq-top-swiper">
+      <Swiper
+        key={banners.join('|')}
+        modules={[Autoplay, Navigation]}
+        nested
+        loop={banners.length > 1}
+        speed={300}
+        autoplay={{ delay: 3000, disableOnInteraction: false }}
+        navigation={{ prevEl: '.tq-swiper-prev', nextEl: '.tq-swiper-next' }}
+        onSlideChange={(swiper) => setCurrent(swiper.realIndex)}
+        className="tq-top-swiper-pages"
+      >
+        {banners.map((banner, index) => (
+          <SwiperSlide key={`${index}:${banner}`} className="tq-top-swiper-slide">
+            {banner.startsWith(PACKAGED_BANNER) ? (
+              <img
+                className="tq-banner"
+                src={`${import.meta.env.BASE_URL}${banner}`}
+                alt=""
+                draggable={false}
+              />
+            ) : (
+              <LoadImage image={banner} height={200} fit="cover" className="tq-banner" />
+            )}
+          </SwiperSlide>
+        ))}
+      </Swiper>
+      <button type="button" className="tq-swiper-prev" aria-label="上一张" />
+      <button type="button" className="tq-swiper-next" aria-label="下一张" />
+      <div className="tq-swiper-dots" aria-hidden="true">
+        {banners.map((banner, index) => (
+          <span
+            key={`${index}:${banner}`}
+            className={`tq-swiper-dot${index === current ? ' tq-swiper-dot-active' : ''}`}
+          />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** The title row of a column: a red bar and the name. */
+export function indexTitleWidget(name: string | undefined) {
+  return (
+    <div className="tq-index-title">
+      <span className="tq-index-title-bar" />
+      <span className="tq-index-title-text">{name ?? ''}</span>
+    </div>
+  );
+}
+
+function openProduct(product: ProductInfo) {
+  void NavigatorUtils.push(undefined, `${TqRouter.productInfoPage}?productId=${product.id ?? ''}`);
+}
+
+/** A column's products in a grid of two. */
+export function gridProductsWidget(products: readonly ProductInfo[] | undefined) {
+  if (!products || products.length === 0) return widgetResultEmpty('抱歉，未找到匹配商品~');
+  return (
+    <div className="tq-index-grid">
+      {products.map((product, index) => (
+        <button
+          key={`${product.id ?? index}`}
+          type="button"
+          className="tq-index-cell"
+          onClick={() => openProduct(product)}
+        >
+          <span className="tq-index-cell-picture">
+            <LoadImage image={product.productImgUrl} fit="contain" />
+          </span>
+          <span className="tq-index-cell-name">{product.productName ?? ''}</span>
+          <PriceRow
+            price={product.productPrice}
+            oldPrice={product.productOPrice}
+            isPoint={product.isPoint}
+            spaced
+            gap={8}
+          />
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/** The column list of the index tab. */
+export function widgetListProducts(columns: readonly ProductColumn[] | undefined) {
+  if (!columns || columns.length === 0) return widgetResultEmpty('请下拉重新刷新数据～~');
+  return (
+    <div className="tq-index-columns">
+      {columns.map((column, index) => (
+        <section key={`${index}:${column.name ?? ''}`} className="tq-index-column">
+          {indexTitleWidget(column.name)}
+          <div style={{ height: 8 }} />
+          {gridProductsWidget(column.products)}
+        </section>
+      ))}
+    </div>
+  );
+}
+
+/** The same list for the rail tab's groups. */
+export const widgetListProducts2 = widgetListProducts;

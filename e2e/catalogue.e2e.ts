@@ -1,0 +1,209 @@
+import { expect, test, type Page, type Route } from '@playwright/test';
+import { decryptBody } from '../wire/src/codec';
+import { agreementAccepted, SHOTS, title, topPage } from './support';
+
+const KEY = '63528417';
+const envelope = (Data: unknown) => ({ json: { Code: '1', Message: '', Data } });
+const sentJson = (route: Route) =>
+  JSON.parse(decryptBody(route.request().postData() ?? '', KEY)) as Record<string, unknown>;
+const activeSlide = (page: Page) => page.locator('.tq-home-slide.swiper-slide-active');
+
+test.beforeEach(async ({ context }) => agreementAccepted(context));
+
+test.describe('index tab', () => {
+  test("shows the packaged banners until the server's arrive, then those and the columns", async ({
+    page,
+  }) => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/MallApi/GetBannerData', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/home/homePage');
+    const banners = page.locator('.tq-top-swiper .swiper-slide img');
+    await expect(banners.first()).toHaveAttribute('src', /images\/zel\/zel_banner1\.jpg$/);
+    await expect(page.locator('.tq-swiper-dot')).toHaveCount(3);
+    await expect(page.locator('.tq-index-column').first()).toBeVisible(); // columns came meanwhile
+    release();
+    await expect(page.locator('.tq-top-swiper img[src*="/images/banners/"]').first()).toBeAttached();
+    await expect(page.locator('.tq-index-column')).toHaveCount(3);
+    await page.screenshot({ path: `${SHOTS}index.png` });
+  });
+
+  test('an empty banner answer keeps the packaged banners', async ({ page }) => {
+    await page.route('**/MallApi/GetBannerData', (route) => route.fulfill(envelope([])));
+    await page.goto('/home/homePage');
+    await expect(page.locator('.tq-index-column')).toHaveCount(3);
+    await expect(page.locator('.tq-top-swiper img[src*="zel_banner"]').first()).toBeAttached();
+    await expect(page.locator('.tq-top-swiper img[src*="/images/banners/"]')).toHaveCount(0);
+  });
+
+  test('a points product shows the badge and "积分兑换" and no "¥"; a money product the struck-through price', async ({
+    page,
+  }) => {
+    await page.goto('/home/homePage');
+    const points = page.locator('.tq-index-column').nth(2).locator('.tq-index-cell').first();
+    await expect(points.locator('.tq-verified')).toBeVisible();
+    await expect(points.getByText('积分兑换')).toBeVisible();
+    await expect(points).not.toContainText('¥');
+    const money = page.locator('.tq-index-column').first().locator('.tq-index-cell').first();
+    await expect(money).toContainText('¥ 129.0');
+    await expect(money.locator('s')).toHaveText('¥ 168.0');
+    await expect(money.locator('s')).toHaveCSS('text-decoration-line', 'line-through');
+  });
+
+  test('a pull to refresh asks for the columns again but not the banners', async ({ page }) => {
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/MallApi/')) asked.push(new URL(request.url()).pathname);
+    });
+    await page.goto('/home/homePage');
+    await expect(page.locator('.tq-index-column')).toHaveCount(3);
+    asked.length = 0;
+    await activeSlide(page)
+      .locator('ion-refresher')
+      .evaluate((refresher) =>
+        refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } })),
+      );
+    await expect.poll(() => asked).toEqual(['/MallApi/GetHomeColumnData']);
+  });
+
+  test('a tap on a product opens its page', async ({ page }) => {
+    await page.goto('/home/homePage');
+    await page.locator('.tq-index-cell').first().click();
+    await expect(title(page)).toHaveText('德国原装进口 小麦白啤酒 500ml×12');
+    await expect(page).toHaveURL(/productId=1001$/);
+  });
+});
+
+test.describe('category tab', () => {
+  test('highlights the type at the top while scrolling and scrolls to a section on a tap', async ({
+    page,
+  }) => {
+    await page.goto('/home/homePage?page=1');
+    const selected = page.locator('.tq-sort-type[aria-current="true"]');
+    await expect(selected).toHaveText('中欧班列');
+    await page.screenshot({ path: `${SHOTS}category.png` });
+    await page.locator('.tq-sort-type', { hasText: '酒水饮料' }).click();
+    await expect(selected).toHaveText('酒水饮料');
+    await expect(page.locator('.tq-sort-section-header', { hasText: '酒水饮料' })).toBeInViewport();
+    const sections = page.getByTestId('sort-sections');
+    await sections.evaluate((element) => (element.scrollTop = 0));
+    await expect(selected).toHaveText('中欧班列');
+    await sections.evaluate((element) => element.scrollBy(0, 2000));
+    await expect(selected).not.toHaveText('中欧班列');
+    const top = await sections.evaluate((element) => element.scrollTop);
+    const header = await page.locator('.tq-sort-section').evaluateAll((all, offset) => {
+      const list = all[0]!.parentElement!;
+      const current = all
+        .filter((section) => (section as HTMLElement).offsetTop - list.offsetTop <= offset)
+        .pop();
+      return current?.querySelector('h3')?.textContent;
+    }, top);
+    await expect(selected).toHaveText(header ?? '');
+  });
+});
+
+test.describe('rail tab', () => {
+  test('asks TypeID "1" and an empty Keyword on start and on refresh', async ({ page }) => {
+    const bodies: Record<string, unknown>[] = [];
+    await page.route('**/MallApi/GetProductsByTypeID', async (route) => {
+      bodies.push(sentJson(route));
+      await route.continue();
+    });
+    await page.goto('/home/homePage?page=2');
+    await expect(page.locator('.tq-index-title-text')).toHaveText([
+      '德国精选',
+      '法国酒庄',
+      '波兰乳品',
+      '西班牙美食',
+    ]);
+    await page.screenshot({ path: `${SHOTS}rail.png` });
+    await activeSlide(page)
+      .locator('ion-refresher')
+      .evaluate((refresher) =>
+        refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } })),
+      );
+    await expect.poll(() => bodies.length).toBe(2);
+    expect(bodies).toEqual([
+      { TypeID: '1', Keyword: '' },
+      { TypeID: '1', Keyword: '' },
+    ]);
+  });
+});
+
+test.describe('product page', () => {
+  test('adding the same product twice gives one cart line of 2', async ({ page }) => {
+    await page.goto('/product/productInfoPage?productId=1002');
+    await expect(topPage(page).locator('.tq-product-name')).toHaveText('德国进口 黑森林火腿切片 200g');
+    await page.screenshot({ path: `${SHOTS}product.png` });
+    const add = page.getByRole('button', { name: '加入购物车' });
+    await add.click();
+    await expect(page.getByRole('status')).toHaveText('加入购物车成功.');
+    await add.click();
+    await page.waitForFunction(() => window.__tq.getShoppingCarList()[0]?.num === 2);
+    const cart = await page.evaluate(() => window.__tq.getShoppingCarList());
+    expect(cart).toHaveLength(1);
+    expect(cart[0]).toMatchObject({ isCheck: false, num: 2, productDetail: { ProductID: '1002' } });
+  });
+
+  const tricky = {
+    ProductID: '77',
+    ProductName: '咖啡&茶?口味=原味 中欧',
+    ProductPrice: 500,
+    ProductOPrice: 800,
+    IsPoint: '1',
+    InfoContent:
+      '<p>好茶</p><img src="x" onerror="window.__pwned = 1"><script>window.__pwned = 2</script>' +
+      '<a href="javascript:window.__pwned = 3">点我</a><svg><animate onbegin="window.__pwned = 4"/></svg>',
+    IsSelf: '1',
+    ProductImgUrl: '',
+    ProductImgName: '',
+  };
+
+  test('checkout carries orderType and totalPrice, and the product survives the route', async ({ page }) => {
+    await page.route('**/MallApi/GetProductInfo', (route) => route.fulfill(envelope(tricky)));
+    await page.goto('/product/productInfoPage?productId=77');
+    await expect(topPage(page).locator('.tq-price-points')).toHaveText('积分兑换');
+    await page.getByRole('button', { name: '去结算' }).click();
+    await expect(title(page)).toHaveText('OrderCreatePage');
+    const params = JSON.parse((await topPage(page).getByTestId('route-params').textContent()) ?? '{}');
+    expect(params.orderProductList).toMatchObject({ orderType: 1, totalPrice: 500 });
+    expect(params.orderProductList.Products[0].productDetail.ProductName).toBe(tricky.ProductName);
+    expect(params.orderProductList.Products[0].productDetail.InfoContent).toBe(tricky.InfoContent);
+    expect(await page.evaluate(() => window.__tq.getShoppingCarList())).toEqual([]);
+  });
+
+  test('a description runs nothing: no script, handler or javascript: link', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.route('**/MallApi/GetProductInfo', (route) => route.fulfill(envelope(tricky)));
+    await page.goto('/product/productInfoPage?productId=77');
+    await expect(page.locator('.tq-product-description')).toContainText('好茶');
+    await page.locator('.tq-product-description').getByText('点我').click({ force: true });
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+    const html = await page.locator('.tq-product-description').innerHTML();
+    expect(html).not.toMatch(/onerror|<script|javascript:|onbegin/i);
+    expect(errors).toEqual([]);
+  });
+});
+
+test('the search caption says "取消" when empty and "搜索" with text', async ({ page }) => {
+  await page.goto('/goods/searchGoodsPage');
+  const caption = page.locator('.tq-search-action');
+  await expect(caption).toHaveText('取消');
+  await page.screenshot({ path: `${SHOTS}search.png` });
+  await page.getByRole('textbox', { name: '搜索' }).fill('耳');
+  await expect(caption).toHaveText('搜索');
+  await caption.click();
+  await expect(page.getByRole('status')).toHaveText('此功能正在建设中...');
+  await expect(page.getByRole('textbox', { name: '搜索' })).toHaveValue('耳');
+  await page.getByRole('textbox', { name: '搜索' }).fill('');
+  await expect(caption).toHaveText('取消');
+  await page.getByRole('button', { name: '清除搜索历史' }).click();
+  await expect(page.locator('.tq-chip')).toHaveCount(24);
+  await caption.click();
+  await expect(page).not.toHaveURL(/searchGoodsPage/);
+});
