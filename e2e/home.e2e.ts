@@ -117,7 +117,7 @@ test.describe('the bottom bar', () => {
     await storeOpen(page);
     await page.getByRole('tab', { name: '中欧班列' }).click();
     await expect(selectedTab(page)).toHaveText('中欧班列');
-    await expect(page.locator('.swiper-slide-active [aria-label="中欧班列备注"]')).toBeVisible();
+    await expect(page.locator('.tq-home-slide.swiper-slide-active ion-title')).toHaveText('中欧班列');
     await page.getByRole('tab', { name: '中欧班列' }).click();
     await expect(selectedTab(page)).toHaveText('中欧班列');
     await page.evaluate(() => window.__tq.changeLoginStatus(true));
@@ -127,24 +127,27 @@ test.describe('the bottom bar', () => {
   });
 
   test("swiping between tabs keeps each tab's state", async ({ page }) => {
-    await page.goto('/home/homePage');
-    await storeOpen(page);
-    await page.getByLabel('首页备注').fill('苹果');
+    await page.goto('/home/homePage?page=1');
+    const selectedType = page.locator('.tq-sort-type[aria-current="true"]');
+    await page.locator('.tq-sort-type', { hasText: '家居日用' }).click();
+    await expect(selectedType).toHaveText('家居日用');
     const swipe = async (dx: number) => {
-      await page.mouse.move(300, 400);
+      await page.mouse.move(200, 600);
       await page.mouse.down();
-      await page.mouse.move(300 + dx / 2, 400, { steps: 5 });
-      await page.mouse.move(300 + dx, 400, { steps: 5 });
+      await page.mouse.move(200 + dx / 2, 600, { steps: 5 });
+      await page.mouse.move(200 + dx, 600, { steps: 5 });
       await page.mouse.up();
       await page.waitForTimeout(450); // the slide settles
     };
-    await swipe(-250);
-    await expect(selectedTab(page)).toHaveText('分类');
-    await page.getByLabel('分类备注').fill('香梨');
-    await swipe(250);
+    await swipe(170);
     await expect(selectedTab(page)).toHaveText('首页');
-    await expect(page.getByLabel('首页备注')).toHaveValue('苹果');
-    await swipe(-250);
-    await expect(page.getByLabel('分类备注')).toHaveValue('香梨');
+    await expect(page.locator('.tq-index-column')).toHaveCount(3);
+    await swipe(-170);
+    await expect(selectedTab(page)).toHaveText('分类');
+    await expect(selectedType).toHaveText('家居日用');
+    await swipe(-170);
+    await expect(selectedTab(page)).toHaveText('中欧班列');
+    await swipe(170);
+    await expect(selectedType).toHaveText('家居日用');
   });
 });

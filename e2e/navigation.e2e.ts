@@ -4,7 +4,7 @@ import { agreementAccepted, homeBar, open, routeParams, selectedTab, SHOTS, titl
 const pages: [string, string][] = [
   ['/login/loginPage', 'LoginPage'],
   ['/login/registerPage', 'RegisterPage'],
-  ['/product/productInfoPage?productId=7', 'ProductInfoPage'],
+  ['/product/productInfoPage?productId=1001', '德国原装进口 小麦白啤酒 500ml×12'],
   ['/mine/userInfoPage?userDetailJsonStr=%7B%7D', 'UserInfoPage'],
   ['/mine/aboutUsPage', 'AboutUsPage'],
   ['/mine/scorePage?userDetailJsonStr=%7B%7D', 'ScorePage'],
@@ -13,7 +13,6 @@ const pages: [string, string][] = [
   ['/mine/addressListPage', 'AddressListPage'],
   ['/order/orderCreatePage?orderProductListJsonStr=%7B%7D', 'OrderCreatePage'],
   ['/order/orderListPage', 'OrderListPage'],
-  ['/goods/searchGoodsPage', 'SearchGoodsPage'],
   ['/setting//webViewPage?title=Web', 'Web'],
 ];
 
@@ -23,6 +22,8 @@ test('every path of the route table opens its page', async ({ page, context }) =
     await open(page, path);
     await expect(title(page), path).toHaveText(name);
   }
+  await open(page, '/goods/searchGoodsPage');
+  await expect(topPage(page).getByRole('textbox', { name: '搜索' })).toBeVisible();
   await open(page, '/home/homePage');
   await expect(homeBar(page)).toBeVisible();
 });
