@@ -131,23 +131,39 @@ test.describe('the bottom bar', () => {
     const selectedType = page.locator('.tq-sort-type[aria-current="true"]');
     await page.locator('.tq-sort-type', { hasText: '家居日用' }).click();
     await expect(selectedType).toHaveText('家居日用');
+    // A real touch swipe through the browser's input layer.
+    const touch = await page.context().newCDPSession(page);
     const swipe = async (dx: number) => {
-      await page.mouse.move(200, 600);
-      await page.mouse.down();
-      await page.mouse.move(200 + dx / 2, 600, { steps: 5 });
-      await page.mouse.move(200 + dx, 600, { steps: 5 });
-      await page.mouse.up();
-      await page.waitForTimeout(450); // the slide settles
+      // Over half the width, so that a slow (long) swipe under load still turns the page.
+      const at = (x: number) => [{ x, y: 600 }];
+      await touch.send('Input.dispatchTouchEvent', {
+        type: 'touchStart',
+        touchPoints: at(dx > 0 ? 60 : 320),
+      });
+      for (let i = 1; i <= 8; i += 1) {
+        await touch.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          touchPoints: at((dx > 0 ? 60 : 320) + (dx * i) / 8),
+        });
+      }
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      // the slide settles before anything else happens
+      await page.waitForFunction(() => {
+        const pager = document.querySelector('.tq-home-pages') as
+          (Element & { swiper?: { animating: boolean } }) | null;
+        return pager?.swiper?.animating === false;
+      });
+      await page.waitForTimeout(100);
     };
-    await swipe(170);
+    await swipe(260);
     await expect(selectedTab(page)).toHaveText('首页');
     await expect(page.locator('.tq-index-column')).toHaveCount(3);
-    await swipe(-170);
+    await swipe(-260);
     await expect(selectedTab(page)).toHaveText('分类');
     await expect(selectedType).toHaveText('家居日用');
-    await swipe(-170);
+    await swipe(-260);
     await expect(selectedTab(page)).toHaveText('中欧班列');
-    await swipe(170);
+    await swipe(260);
     await expect(selectedType).toHaveText('家居日用');
   });
 });

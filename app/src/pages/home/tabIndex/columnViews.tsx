@@ -8,6 +8,7 @@ import type { ProductInfo } from '../../../model/ProductInfo';
 import { LoadImage } from '../../../widgets/LoadImage';
 import { widgetResultEmpty } from '../../../widgets/placeholders';
 import { PriceRow } from '../../../widgets/PriceRow';
+import { tappable } from '../../../widgets/tappable';
 import './columns.css';
 
 /** A titled list of products: a home column, or a group of the rail goods. */
@@ -87,11 +88,10 @@ export function gridProductsWidget(products: readonly ProductInfo[] | undefined)
   return (
     <div className="tq-index-grid">
       {products.map((product, index) => (
-        <button
+        <div
           key={`${product.id ?? index}`}
-          type="button"
           className="tq-index-cell"
-          onClick={() => openProduct(product)}
+          {...tappable(() => openProduct(product))}
         >
           <span className="tq-index-cell-picture">
             <LoadImage image={product.productImgUrl} fit="contain" />
@@ -104,7 +104,7 @@ export function gridProductsWidget(products: readonly ProductInfo[] | undefined)
             spaced
             gap={8}
           />
-        </button>
+        </div>
       ))}
     </div>
   );

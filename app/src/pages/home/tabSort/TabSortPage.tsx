@@ -6,6 +6,7 @@ import type { ProductInfo } from '../../../model/ProductInfo';
 import { LoadImage } from '../../../widgets/LoadImage';
 import { widgetResultEmpty } from '../../../widgets/placeholders';
 import { PriceRow } from '../../../widgets/PriceRow';
+import { tappable } from '../../../widgets/tappable';
 import { TitleBar } from '../../../widgets/TitleBar';
 import { calcListViewIndex, sectionOffset, sortCellHeight, sortSectionHeights } from './sortLayout';
 import type { SortIView } from './SortIView';
@@ -127,11 +128,10 @@ export function TabSortPage() {
               {productLists[index] && productLists[index]!.length > 0 ? (
                 <div className="tq-sort-grid" style={{ gridAutoRows: cellHeight }}>
                   {productLists[index]!.map((product, cell) => (
-                    <button
+                    <div
                       key={`${product.id ?? cell}`}
-                      type="button"
                       className="tq-sort-cell"
-                      onClick={() => openProduct(product)}
+                      {...tappable(() => openProduct(product))}
                     >
                       <span className="tq-sort-cell-picture">
                         <LoadImage image={product.productImgUrl} fit="contain" />
@@ -145,7 +145,7 @@ export function TabSortPage() {
                         gap={4}
                       />
                       <span style={{ height: 8, flex: 'none' }} />
-                    </button>
+                    </div>
                   ))}
                 </div>
               ) : (
