@@ -1,15 +1,9 @@
-import { useState, type CSSProperties } from 'react';
-import { LoadAssetImage, type ImageFit } from './LoadAssetImage';
+import { useState } from 'react';
+import { LoadAssetImage, type LoadAssetImageProps } from './LoadAssetImage';
 
-export interface LoadImageProps {
+export interface LoadImageProps extends Omit<LoadAssetImageProps, 'name'> {
   /** A web address, or the name of a packaged image without folder and extension. */
   image: string | null | undefined;
-  width?: number;
-  height?: number;
-  fit?: ImageFit;
-  format?: string;
-  className?: string;
-  style?: CSSProperties;
 }
 
 /**

@@ -1,23 +1,6 @@
-import { IonContent } from '@ionic/react';
-import { useState } from 'react';
-import { TitleBar } from '../../../widgets/TitleBar';
+import { PlaceholderTab } from '../../../widgets/PlaceholderTab';
 
 /** The "购物车" tab; its screen is still to be built. */
 export function TabShopCarPage() {
-  const [note, setNote] = useState('');
-  return (
-    <div className="tq-tab-page">
-      <TitleBar title="购物车" back={false} />
-      <IonContent className="ion-padding">
-        <p className="tq-placeholder-note">页面建设中</p>
-        <input
-          className="tq-placeholder-input"
-          aria-label="购物车备注"
-          placeholder="备注"
-          value={note}
-          onChange={(event) => setNote(event.target.value)}
-        />
-      </IonContent>
-    </div>
-  );
+  return <PlaceholderTab title="购物车" />;
 }
