@@ -167,3 +167,35 @@ test.describe('in a wide desktop window', () => {
     await page.screenshot({ path: `${SHOTS}desktop.png` });
   });
 });
+
+test('a swipe from the left edge closes the page, as on iOS', async ({ page }) => {
+  await open(page, '/mine/addressListPage');
+  await topPage(page).getByRole('button', { name: '新增收货地址' }).click();
+  await expect(title(page)).toHaveText('AddressEditPage');
+  await page.waitForTimeout(500); // the push transition ends
+  const touch = await page.context().newCDPSession(page);
+  const at = (x: number) => [{ x, y: 400 }];
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(4) });
+  for (let i = 1; i <= 10; i += 1) {
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(4 + i * 30) });
+  }
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect(title(page)).toHaveText('AddressListPage');
+  await expect(page).toHaveURL(/\/mine\/addressListPage$/);
+});
+
+test('the Android back key closes a loading dialog first, then the page', async ({ page }) => {
+  await open(page, '/mine/addressListPage');
+  await topPage(page).getByRole('button', { name: '新增收货地址' }).click();
+  await expect(title(page)).toHaveText('AddressEditPage');
+  await page.waitForFunction(() => window.__tq?.ready());
+  await page.evaluate(() => window.__tq.showLoading());
+  const dialog = page.getByRole('dialog', { name: '正在加载中，请稍后...' });
+  await expect(dialog).toBeVisible();
+  const backKey = () => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+  await backKey();
+  await expect(dialog).toBeHidden();
+  await expect(title(page)).toHaveText('AddressEditPage');
+  await backKey();
+  await expect(title(page)).toHaveText('AddressListPage');
+});
