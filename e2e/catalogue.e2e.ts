@@ -1,6 +1,6 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
 import { decryptBody } from '../wire/src/codec';
-import { agreementAccepted, SHOTS, title, topPage } from './support';
+import { agreementAccepted, pullToRefresh, SHOTS, title, topPage } from './support';
 
 const KEY = '63528417';
 const envelope = (Data: unknown) => ({ json: { Code: '1', Message: '', Data } });
@@ -61,11 +61,10 @@ test.describe('index tab', () => {
     await page.goto('/home/homePage');
     await expect(page.locator('.tq-index-column')).toHaveCount(3);
     asked.length = 0;
-    await activeSlide(page)
-      .locator('ion-refresher')
-      .evaluate((refresher) =>
-        refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } })),
-      );
+    await pullToRefresh(page, async () => {
+      const caption = activeSlide(page).locator('.refresher-pulling-text');
+      await expect(caption).toHaveText(/^准备刷新\n上次刷新时间 \d{1,2}:\d{2}$/);
+    });
     await expect.poll(() => asked).toEqual(['/MallApi/GetHomeColumnData']);
   });
 
@@ -120,11 +119,7 @@ test.describe('rail tab', () => {
       '西班牙美食',
     ]);
     await page.screenshot({ path: `${SHOTS}rail.png` });
-    await activeSlide(page)
-      .locator('ion-refresher')
-      .evaluate((refresher) =>
-        refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } })),
-      );
+    await pullToRefresh(page);
     await expect.poll(() => bodies.length).toBe(2);
     expect(bodies).toEqual([
       { TypeID: '1', Keyword: '' },

@@ -57,3 +57,17 @@ declare global {
     __tq: TestHooks;
   }
 }
+
+/** Pulls the visible list down with a real touch and lets go; `during` runs while it is held. */
+export async function pullToRefresh(page: Page, during?: () => Promise<void>): Promise<void> {
+  const touch = await page.context().newCDPSession(page);
+  const at = (y: number) => [{ x: 200, y }];
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(300) });
+  for (let i = 1; i <= 20; i += 1) {
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(300 + i * 15) });
+    await page.waitForTimeout(16);
+  }
+  await during?.();
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await touch.detach();
+}

@@ -1,4 +1,5 @@
 import { IonInfiniteScroll, IonInfiniteScrollContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { arrowDown } from 'ionicons/icons';
 import { useState } from 'react';
 import { formatRefreshTime } from '../util/NumberFormat';
 
@@ -54,18 +55,15 @@ function EasyHeader({ onRefresh }: { onRefresh: (complete: () => void) => void }
         });
       }}
     >
+      {/* An arrow as the pulling icon selects Ionic's refresher that shows captions (its native one shows none). */}
       <IonRefresherContent
-        pullingText={captionHtml(caption, HEADER_CAPTIONS.info, last)}
-        refreshingText={captionHtml(HEADER_CAPTIONS.refreshing, HEADER_CAPTIONS.info, last)}
+        pullingIcon={arrowDown}
+        pullingText={captionWithTime(caption, HEADER_CAPTIONS.info, last)}
+        refreshingText={captionWithTime(HEADER_CAPTIONS.refreshing, HEADER_CAPTIONS.info, last)}
         refreshingSpinner="crescent"
       />
     </IonRefresher>
   );
-}
-
-function captionHtml(caption: string, info: string, at: Date): string {
-  const [line, time] = captionWithTime(caption, info, at).split('\n');
-  return `<span class="tq-caption">${line}</span><span class="tq-caption-time">${time}</span>`;
 }
 
 /** The load-more footer: "加载中..." while loading, "没有更多" once everything is there. */
