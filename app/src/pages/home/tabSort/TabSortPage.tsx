@@ -73,7 +73,14 @@ export function TabSortPage() {
     const element = list.current;
     if (!element) return;
     setSelectedIndex(calcListViewIndex(element.scrollTop, heights));
-    setView({ top: element.scrollTop, height: element.clientHeight });
+    // The drawn range moves in steps of half a screen, so most scroll events draw nothing new.
+    const step = Math.max(1, Math.floor(element.clientHeight / 2));
+    const top = Math.floor(element.scrollTop / step) * step;
+    setView((current) =>
+      current.top === top && current.height === element.clientHeight
+        ? current
+        : { top, height: element.clientHeight },
+    );
   };
 
   const scrollToType = (k: number) => {
