@@ -1,6 +1,6 @@
 // Throughput of the reference server on an in-memory database, measured with autocannon over loopback.
 import autocannon from 'autocannon';
-import { encryptBody } from '@tq/wire';
+import { encryptBody, SAMPLE_ADDRESS } from '@tq/wire';
 import { buildServer } from '../server/src/app';
 import { readServerSettings } from '../server/src/settings';
 
@@ -28,15 +28,8 @@ const { code } = (await (await fetch(`${base}/sandbox/sms/latest?phone=${phone}`
 const login = await post('/MallApi/UserLogin', { UserPhone: phone, VCode: code, ClientType: 'bench' });
 const token = (login.Data as { Token: string }).Token;
 await post('/MallApi/SaveUserAddress', {
-  Name: '张三',
+  ...SAMPLE_ADDRESS,
   Phone: phone,
-  ProvinceID: 650000,
-  ProvinceName: '新疆维吾尔自治区',
-  CityID: 650100,
-  CityName: '乌鲁木齐市',
-  CountyID: 650102,
-  CountyName: '天山区',
-  Address: '解放北路88号',
   ID: '',
   OperaType: 'Add',
   Token: token,

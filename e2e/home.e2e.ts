@@ -1,7 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { agreementAccepted, homeBar, selectedTab, SHOTS, title } from './support';
+import { agreementAccepted, homeBar, selectedTab, SHOTS, storeOpen, title, touchDrag } from './support';
 
-const storeOpen = (page: Page) => page.waitForFunction(() => window.__tq?.ready());
 const stored = (page: Page) =>
   page.evaluate(() =>
     Object.fromEntries(Object.entries(localStorage).filter(([key]) => key.startsWith('CapacitorStorage.'))),
@@ -131,22 +130,10 @@ test.describe('the bottom bar', () => {
     const selectedType = page.locator('.tq-sort-type[aria-current="true"]');
     await page.locator('.tq-sort-type', { hasText: '家居日用' }).click();
     await expect(selectedType).toHaveText('家居日用');
-    // A real touch swipe through the browser's input layer.
-    const touch = await page.context().newCDPSession(page);
     const swipe = async (dx: number) => {
       // Over half the width, so that a slow (long) swipe under load still turns the page.
-      const at = (x: number) => [{ x, y: 600 }];
-      await touch.send('Input.dispatchTouchEvent', {
-        type: 'touchStart',
-        touchPoints: at(dx > 0 ? 60 : 320),
-      });
-      for (let i = 1; i <= 8; i += 1) {
-        await touch.send('Input.dispatchTouchEvent', {
-          type: 'touchMove',
-          touchPoints: at((dx > 0 ? 60 : 320) + (dx * i) / 8),
-        });
-      }
-      await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      const x = dx > 0 ? 60 : 320;
+      await touchDrag(page, { x, y: 600 }, { x: x + dx, y: 600 }, { steps: 8 });
       // the slide settles before anything else happens
       await page.waitForFunction(() => {
         const pager = document.querySelector('.tq-home-pages') as

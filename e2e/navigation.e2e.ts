@@ -1,5 +1,16 @@
 import { expect, test } from '@playwright/test';
-import { agreementAccepted, homeBar, open, routeParams, selectedTab, SHOTS, title, topPage } from './support';
+import {
+  agreementAccepted,
+  homeBar,
+  open,
+  routeParams,
+  selectedTab,
+  SHOTS,
+  storeOpen,
+  title,
+  topPage,
+  touchDrag,
+} from './support';
 
 const pages: [string, string][] = [
   ['/login/loginPage', 'LoginPage'],
@@ -173,13 +184,7 @@ test('a swipe from the left edge closes the page, as on iOS', async ({ page }) =
   await topPage(page).getByRole('button', { name: '新增收货地址' }).click();
   await expect(title(page)).toHaveText('AddressEditPage');
   await page.waitForTimeout(500); // the push transition ends
-  const touch = await page.context().newCDPSession(page);
-  const at = (x: number) => [{ x, y: 400 }];
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(4) });
-  for (let i = 1; i <= 10; i += 1) {
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(4 + i * 30) });
-  }
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await touchDrag(page, { x: 4, y: 400 }, { x: 304, y: 400 });
   await expect(title(page)).toHaveText('AddressListPage');
   await expect(page).toHaveURL(/\/mine\/addressListPage$/);
 });
@@ -188,7 +193,7 @@ test('the Android back key closes a loading dialog first, then the page', async 
   await open(page, '/mine/addressListPage');
   await topPage(page).getByRole('button', { name: '新增收货地址' }).click();
   await expect(title(page)).toHaveText('AddressEditPage');
-  await page.waitForFunction(() => window.__tq?.ready());
+  await storeOpen(page);
   await page.evaluate(() => window.__tq.showLoading());
   const dialog = page.getByRole('dialog', { name: '正在加载中，请稍后...' });
   await expect(dialog).toBeVisible();

@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { agreementAccepted } from './support';
+import { SAMPLE_ADDRESS } from '../wire/src/samples';
+import { agreementAccepted, storeOpen } from './support';
 
 const post = (page: Page, name: string, params: Record<string, unknown> = {}) =>
   page.evaluate(([n, p]) => window.__tq.post(n, p), [name, params] as const);
@@ -7,7 +8,7 @@ const post = (page: Page, name: string, params: Record<string, unknown> = {}) =>
 test.beforeEach(async ({ page, context }) => {
   await agreementAccepted(context);
   await page.goto('/home/homePage');
-  await page.waitForFunction(() => window.__tq?.ready());
+  await storeOpen(page);
 });
 
 test('a logged-out request for the home columns goes through the app pipeline', async ({ page }) => {
@@ -37,15 +38,9 @@ async function registerFresh(page: Page, request: APIRequestContext): Promise<st
 /** An unpaid money order of one unit of product 1001, with its payment parameters. */
 async function unpaidOrder(page: Page, phone: string) {
   await post(page, 'SAVE_USER_ADDRESS', {
+    ...SAMPLE_ADDRESS,
     Name: '李四',
     Phone: phone,
-    ProvinceID: 650000,
-    ProvinceName: '新疆维吾尔自治区',
-    CityID: 650100,
-    CityName: '乌鲁木齐市',
-    CountyID: 650102,
-    CountyName: '天山区',
-    Address: '解放北路88号',
     ID: '',
     OperaType: 'Add',
   });

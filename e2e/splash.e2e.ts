@@ -1,7 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { homeBar, SHOTS } from './support';
+import { homeBar, SHOTS, storeOpen } from './support';
 
-const storeOpen = (page: Page) => page.waitForFunction(() => window.__tq?.ready());
 const skip = (page: Page) => page.locator('.tq-splash-skip');
 
 test.describe('splash page', () => {

@@ -58,16 +58,35 @@ declare global {
   }
 }
 
-/** Pulls the visible list down with a real touch and lets go; `during` runs while it is held. */
-export async function pullToRefresh(page: Page, during?: () => Promise<void>): Promise<void> {
+/** Waits until the app's preference store is open (builds with the journeys' hooks). */
+export const storeOpen = (page: Page) => page.waitForFunction(() => window.__tq?.ready());
+
+/**
+ * A real touch drag through the browser's input layer, from one point to another in `steps` moves;
+ * `during` runs while the finger is still down.
+ */
+export async function touchDrag(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  options: { steps?: number; pause?: number; during?: () => Promise<void> } = {},
+): Promise<void> {
+  const { steps = 10, pause = 0, during } = options;
   const touch = await page.context().newCDPSession(page);
-  const at = (y: number) => [{ x: 200, y }];
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(300) });
-  for (let i = 1; i <= 20; i += 1) {
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(300 + i * 15) });
-    await page.waitForTimeout(16);
+  const point = (i: number) => [
+    { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps },
+  ];
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(0) });
+  for (let i = 1; i <= steps; i += 1) {
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(i) });
+    if (pause) await page.waitForTimeout(pause);
   }
   await during?.();
   await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await touch.detach();
+}
+
+/** Pulls the visible list down and lets go; `during` runs while it is held. */
+export function pullToRefresh(page: Page, during?: () => Promise<void>): Promise<void> {
+  return touchDrag(page, { x: 200, y: 300 }, { x: 200, y: 600 }, { steps: 20, pause: 16, during });
 }

@@ -140,14 +140,4 @@ export async function outbox(app: MallServer, phone: string): Promise<{ phone: s
   return answer.json();
 }
 
-export const XJ_ADDRESS = {
-  Name: '张三',
-  Phone: '13800138000',
-  ProvinceID: 650000,
-  ProvinceName: '新疆维吾尔自治区',
-  CityID: 650100,
-  CityName: '乌鲁木齐市',
-  CountyID: 650102,
-  CountyName: '天山区',
-  Address: '解放北路88号',
-};
+export { SAMPLE_ADDRESS as XJ_ADDRESS } from '@tq/wire';

@@ -15,6 +15,9 @@ export interface EndpointSpec {
 }
 
 const none = {} as const satisfies ObjectShape;
+
+/** The members a saved address is written with: the address record's own, from `Name` to `Address`. */
+const { ID: _id, UserID: _user, CreateDate: _date, ...ADDRESS_MEMBERS } = R.AddressModelShape;
 const unread: DataSpec = { kind: 'object' };
 
 /** Every endpoint of the mall: path, request members in order, and its answer. */
@@ -75,19 +78,7 @@ export const ENDPOINTS = {
   },
   SAVE_USER_ADDRESS: {
     path: '/MallApi/SaveUserAddress',
-    request: {
-      Name: 'string',
-      Phone: 'string',
-      ProvinceID: 'integer',
-      ProvinceName: 'string',
-      CityID: 'integer',
-      CityName: 'string',
-      CountyID: 'integer',
-      CountyName: 'string',
-      Address: 'string',
-      ID: 'integer|empty',
-      OperaType: 'string',
-    },
+    request: { ...ADDRESS_MEMBERS, ID: 'integer|empty', OperaType: 'string' },
     data: unread,
   },
   DEL_USER_ADDRESS: { path: '/MallApi/DeleteUserAddress', request: { ID: 'integer' }, data: unread },

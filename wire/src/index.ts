@@ -7,3 +7,4 @@ export type { Shape, ObjectShape, ScalarShape, Infer, InferObject } from './shap
 export { ENDPOINTS, TOKEN_MEMBER } from './endpoints';
 export type { EndpointName, EndpointSpec, DataSpec, RequestOf, DataOf } from './endpoints';
 export * from './records';
+export { SAMPLE_ADDRESS } from './samples';

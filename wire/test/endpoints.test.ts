@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkObject, ENDPOINTS } from '../src';
+import { checkObject, ENDPOINTS, SAMPLE_ADDRESS } from '../src';
 
 describe('endpoint shapes', () => {
   it.each([
@@ -12,17 +12,7 @@ describe('endpoint shapes', () => {
     expect(checkObject(bad, ENDPOINTS[name].request)).toMatch(/expected/);
   });
 
-  const address = {
-    Name: '张三',
-    Phone: '13800138000',
-    ProvinceID: 650000,
-    ProvinceName: '新疆维吾尔自治区',
-    CityID: 650100,
-    CityName: '乌鲁木齐市',
-    CountyID: 650102,
-    CountyName: '天山区',
-    Address: '解放路1号',
-  };
+  const address = SAMPLE_ADDRESS;
 
   it.each([
     [{ ...address, ID: '', OperaType: 'Add' }, null],

@@ -10,6 +10,7 @@ import { Routes } from './routes/Routes';
 import { MyApp } from './MyApp';
 import { LoggerUtil } from '../net/LoggerUtil';
 import { WeChatBridge } from '../platform/wechat/WeChatBridge';
+import { onBackKey } from '../widgets/backKey';
 import { E2E_HOOKS } from '../settings';
 
 export class DefaultApp {
@@ -66,13 +67,8 @@ export class DefaultApp {
 
   /** The back key on the first page of the stack leaves the app. */
   private static _exitOnRootBack(): void {
-    document.addEventListener('ionBackButton', (event) => {
-      (event as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(
-        -1,
-        () => {
-          if (!Application.navigatorKey.current?.canGoBack()) void App.exitApp();
-        },
-      );
+    onBackKey(-1, () => {
+      if (!Application.navigatorKey.current?.canGoBack()) void App.exitApp();
     });
   }
 }

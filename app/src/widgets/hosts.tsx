@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { onBackKey } from './backKey';
 import { LoadingDialog, type LoadingDialogHandle } from './LoadingDialog';
 import { LogoLoading } from './LogoLoading';
 import { ToastUtils, type ToastSpec } from './ToastUtils';
@@ -8,21 +9,16 @@ export function LoadingDialogLayer() {
   const [open, setOpen] = useState<readonly LoadingDialogHandle[]>([]);
   useEffect(() => {
     LoadingDialog.attach({ render: (dialogs) => setOpen(dialogs) });
-    const onBack = (event: Event) => {
-      (
-        event as CustomEvent<{ register: (priority: number, handler: (next: () => void) => void) => void }>
-      ).detail.register(150, (next) => {
-        if (!LoadingDialog.closeTop()) next();
-      });
-    };
+    const endBackKey = onBackKey(150, (next) => {
+      if (!LoadingDialog.closeTop()) next();
+    });
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape' && LoadingDialog.closeTop()) event.stopPropagation();
     };
-    document.addEventListener('ionBackButton', onBack);
     document.addEventListener('keydown', onKey, true);
     return () => {
       LoadingDialog.attach(undefined);
-      document.removeEventListener('ionBackButton', onBack);
+      endBackKey();
       document.removeEventListener('keydown', onKey, true);
     };
   }, []);

@@ -42,6 +42,8 @@ function EasyHeader({ onRefresh }: { onRefresh: (complete: () => void) => void }
     <IonRefresher
       slot="fixed"
       className="tq-easy-header"
+      // Refresh when the finger lets go, never by itself during a long pull (which could refresh twice).
+      pullMax={Number.MAX_SAFE_INTEGER}
       onIonPull={(event) => {
         const progress = (event.target as HTMLIonRefresherElement | null)?.getProgress?.();
         if (progress) void progress.then((value) => setReady(value >= 1));

@@ -1,4 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
+import { onBackKey } from '../backKey';
 
 interface OpenDialog {
   id: number;
@@ -57,17 +58,12 @@ export function DialogLayer() {
   const [open, setOpen] = useState<readonly OpenDialog[]>([]);
   useEffect(() => {
     Dialogs._attach((dialogs) => setOpen(dialogs));
-    const onBack = (event: Event) => {
-      (
-        event as CustomEvent<{ register: (priority: number, handler: (next: () => void) => void) => void }>
-      ).detail.register(120, (next) => {
-        if (!Dialogs.closeTop()) next();
-      });
-    };
-    document.addEventListener('ionBackButton', onBack);
+    const endBackKey = onBackKey(120, (next) => {
+      if (!Dialogs.closeTop()) next();
+    });
     return () => {
       Dialogs._attach(undefined);
-      document.removeEventListener('ionBackButton', onBack);
+      endBackKey();
     };
   }, []);
   return (
