@@ -5,6 +5,24 @@ import { importX } from 'eslint-plugin-import-x';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
+// The client's folders from the top layer down; a folder may import only from folders below it.
+const LAYERS = ['app', 'pages', 'base', 'widgets', 'routers', 'net', 'store', 'platform', 'model', 'util'];
+const layerZones = LAYERS.flatMap((layer, index) => {
+  const above = LAYERS.slice(0, index).map((upper) => `./app/src/${upper}`);
+  if (above.length === 0) return [];
+  const message = `"${layer}" is below ${LAYERS.slice(0, index).join(', ')}: imports only go down the layers`;
+  return [
+    { target: `./app/src/${layer}`, from: above, message },
+    { target: `./app/test/${layer}`, from: above, message },
+  ];
+});
+// The settings module and the wire package sit below every layer.
+const settingsZone = {
+  target: './app/src/settings.ts',
+  from: LAYERS.map((layer) => `./app/src/${layer}`),
+  message: 'settings import nothing of the app',
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -32,7 +50,8 @@ export default tseslint.config(
     },
     rules: {
       'no-console': 'error',
-      'import-x/no-cycle': ['error', { ignoreExternal: true, allowUnsafeDynamicCyclicDependency: true }],
+      'import-x/no-cycle': ['error', { ignoreExternal: true, allowUnsafeDynamicCyclicDependency: false }],
+      'import-x/no-restricted-paths': ['error', { zones: [...layerZones, settingsZone] }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
@@ -44,8 +63,26 @@ export default tseslint.config(
     },
   },
   {
+    // Logic that runs in plain Node tests knows neither React nor Ionic.
+    files: [
+      'app/src/{net,store,model,util}/**/*.ts',
+      'app/src/pages/**/*Presenter.ts',
+      'app/src/base/*Presenter.ts',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['react', 'react-*', 'react/*', '@ionic/*'], message: 'no React or Ionic here' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The logger is the one place that writes to the console; scripts and tools print their reports.
-    files: ['app/src/net/LoggerUtil.ts', 'server/src/log.ts', 'scripts/**', 'bench/**', 'e2e/**'],
+    files: ['app/src/util/LoggerUtil.ts', 'server/src/log.ts', 'scripts/**', 'bench/**', 'e2e/**'],
     rules: { 'no-console': 'off' },
   },
   prettier,

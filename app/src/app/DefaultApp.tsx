@@ -4,11 +4,12 @@ import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { TextZoom } from '@capacitor/text-zoom';
 import { createRoot } from 'react-dom/client';
-import { AppExit } from './AppExit';
-import { Application } from './routes/Application';
-import { Routes } from './routes/Routes';
+import { AppExit } from '../platform/app/AppExit';
+import { Application } from '../routers/Application';
+import { Routes } from '../routers/Routes';
+import { pageTable } from './routes/pageTable';
 import { MyApp } from './MyApp';
-import { LoggerUtil } from '../net/LoggerUtil';
+import { LoggerUtil } from '../util/LoggerUtil';
 import { WeChatBridge } from '../platform/wechat/WeChatBridge';
 import { onBackKey } from '../widgets/backKey';
 import { E2E_HOOKS } from '../settings';
@@ -34,7 +35,7 @@ export class DefaultApp {
 
   /** Route table, logger flags, then WeChat registration without waiting for it. */
   static async initApp(): Promise<void> {
-    Routes.init();
+    Routes.init(pageTable);
     LoggerUtil._isDebug = false;
     LoggerUtil._tag = '###LoggerUtil###';
     void DefaultApp._initWeChat();

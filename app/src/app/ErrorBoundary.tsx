@@ -1,5 +1,5 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { LoggerUtil } from '../net/LoggerUtil';
+import { LoggerUtil } from '../util/LoggerUtil';
 
 interface Props {
   children: ReactNode;

@@ -14,9 +14,9 @@ import '../widgets/widgets.css';
 
 import { ErrorBoundary } from './ErrorBoundary';
 import { SplashPage } from './SplashPage';
-import { Application } from './routes/Application';
+import { Application } from '../routers/Application';
 import { RoutePage } from './routes/RoutePage';
-import { TqRouter } from './routes/TqRouter';
+import { TqRouter } from '../routers/TqRouter';
 import { DialogLayer } from '../widgets/dialogs/Dialogs';
 import { LoadingDialogLayer, ToastLayer } from '../widgets/hosts';
 

@@ -1,8 +1,9 @@
 import { IonContent } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ImageUtils } from './ImageUtils';
-import { NavigatorUtils } from './routes/NavigatorUtils';
-import { TqRouter, pages } from './routes/TqRouter';
+import { NavigatorUtils } from '../routers/NavigatorUtils';
+import { pageTable } from './routes/pageTable';
+import { TqRouter } from '../routers/TqRouter';
 import { SpUtil } from '../store/SpUtil';
 
 /** The first page: the splash picture, a two-second countdown, then the home shell in its place. */
@@ -21,7 +22,7 @@ export function SplashPage() {
 
   useEffect(() => {
     let live = true;
-    void pages.home.load(); // fetched during the countdown, so nothing is left to download after it
+    void pageTable.home.load(); // fetched during the countdown, so nothing is left to download after it
     new Image().src = ImageUtils.getAssetImage(); // into the image cache for the pages that follow
     // Every later page finds the store open: the countdown starts only once it is.
     void SpUtil.getInstance().then(() => {

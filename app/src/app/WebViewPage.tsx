@@ -1,4 +1,4 @@
-import type { WebViewRouteProps } from './routes/routeDecoders';
+import type { WebViewRouteProps } from '../routers/routeDecoders';
 import { PlaceholderPage } from '../widgets/PlaceholderPage';
 
 export default function WebViewPage(props: WebViewRouteProps) {

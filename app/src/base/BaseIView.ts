@@ -1,4 +1,4 @@
-import type { BuildContext } from '../app/routes/NavigatorUtils';
+import type { BuildContext } from '../routers/NavigatorUtils';
 
 /** What every page can be told. */
 export interface BaseIView {

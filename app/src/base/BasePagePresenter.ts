@@ -1,6 +1,6 @@
 import { BasePresenter } from './BasePresenter';
 import type { BaseIView } from './BaseIView';
-import { LoggerUtil } from '../net/LoggerUtil';
+import { LoggerUtil } from '../util/LoggerUtil';
 import type { Params } from '../net/NetUtil';
 import { RequestUtil, type DataKind } from '../net/RequestUtil';
 import { LoadingDialog, type LoadingDialogHandle } from '../widgets/LoadingDialog';

@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { BaseIView } from './BaseIView';
 import type { BasePagePresenter } from './BasePagePresenter';
-import { NavigatorUtils, type BuildContext } from '../app/routes/NavigatorUtils';
+import { NavigatorUtils, type BuildContext } from '../routers/NavigatorUtils';
 import { ToastUtils } from '../widgets/ToastUtils';
 
 /** The view callbacks a page supplies; `getContext` comes from the hook, `onRequestError` has a default. */

@@ -1,6 +1,6 @@
 import { encryptBody } from '@tq/wire';
 import { Api } from './Api';
-import { LoggerUtil } from './LoggerUtil';
+import { LoggerUtil } from '../util/LoggerUtil';
 import { maskedJson, maskedText } from './mask';
 import { SPConfigs } from '../store/SPConfigs';
 

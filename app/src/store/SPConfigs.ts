@@ -4,7 +4,7 @@ import { DeviceInformation } from '../model/DeviceInformation';
 import type { ProductDetail } from '../model/ProductDetail';
 import { ShoppingCarGoodsModel } from '../model/ShoppingCarGoodsModel';
 import { TokenModel } from '../model/TokenModel';
-import { LoggerUtil } from '../net/LoggerUtil';
+import { LoggerUtil } from '../util/LoggerUtil';
 
 function decodeStored<T>(
   key: string,

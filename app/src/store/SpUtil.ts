@@ -1,6 +1,7 @@
-import type { CredentialCipher, PreferenceBackend } from './backends';
-import { AesGcmCipher } from './AesGcmCipher';
-import { LoggerUtil } from '../net/LoggerUtil';
+import type { PreferenceBackend } from '../platform/preferences/definitions';
+import type { CredentialCipher } from '../platform/secureKey/definitions';
+import { AesGcmCipher } from '../platform/secureKey/AesGcmCipher';
+import { LoggerUtil } from '../util/LoggerUtil';
 import { AsyncLock } from '../util/AsyncLock';
 
 type JsonMap = Record<string, unknown>;

@@ -1,4 +1,4 @@
-import { LoggerUtil } from '../net/LoggerUtil';
+import { LoggerUtil } from '../util/LoggerUtil';
 
 type Listener<T> = (event: T) => void;
 

@@ -1,16 +1,4 @@
-/** The platform's key-value store: text values under text keys. */
-export interface PreferenceBackend {
-  keys(): Promise<string[]>;
-  get(key: string): Promise<string | null>;
-  set(key: string, value: string): Promise<void>;
-  remove(key: string): Promise<void>;
-}
-
-/** Encrypts the credential entry at rest, with a key the platform keeps in secure storage. */
-export interface CredentialCipher {
-  encrypt(plain: string): Promise<string>;
-  decrypt(sealed: string): Promise<string>;
-}
+import type { PreferenceBackend } from '../platform/preferences/definitions';
 
 /** Keeps values in memory only; for tests. `data` shows what a real store would hold. */
 export class MemoryPreferenceBackend implements PreferenceBackend {

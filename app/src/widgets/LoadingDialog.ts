@@ -1,4 +1,4 @@
-import type { BuildContext } from '../app/routes/NavigatorUtils';
+import type { BuildContext } from '../routers/NavigatorUtils';
 
 export const DEFAULT_LOADING_TEXT = '正在加载中，请稍后...';
 

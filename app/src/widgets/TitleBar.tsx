@@ -1,7 +1,7 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { NavigatorUtils } from '../app/routes/NavigatorUtils';
+import { NavigatorUtils } from '../routers/NavigatorUtils';
 
 export interface TitleBarProps {
   title: string;

@@ -28,7 +28,7 @@ let Api: typeof import('../../src/net/Api').Api;
 let SPConfigs: typeof import('../../src/store/SPConfigs').SPConfigs;
 let SpUtil: typeof import('../../src/store/SpUtil').SpUtil;
 let TokenModel: typeof import('../../src/model/TokenModel').TokenModel;
-let LoggerUtil: typeof import('../../src/net/LoggerUtil').LoggerUtil;
+let LoggerUtil: typeof import('../../src/util/LoggerUtil').LoggerUtil;
 
 function readBody(request: IncomingMessage): Promise<string> {
   return new Promise((resolve) => {
@@ -60,7 +60,7 @@ beforeAll(async () => {
   ({ SPConfigs } = await import('../../src/store/SPConfigs'));
   ({ SpUtil } = await import('../../src/store/SpUtil'));
   ({ TokenModel } = await import('../../src/model/TokenModel'));
-  ({ LoggerUtil } = await import('../../src/net/LoggerUtil'));
+  ({ LoggerUtil } = await import('../../src/util/LoggerUtil'));
 });
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 

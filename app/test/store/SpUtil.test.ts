@@ -146,7 +146,7 @@ describe('the credential at rest', () => {
 
   it('stays in memory only where no secure key storage exists', async () => {
     const info = vi.fn();
-    const { LoggerUtil } = await import('../../src/net/LoggerUtil');
+    const { LoggerUtil } = await import('../../src/util/LoggerUtil');
     const spy = vi.spyOn(LoggerUtil, 'i').mockImplementation(info);
     const { backend } = await memoryStore({ SP_REQUEST_TOKEN: JSON.stringify(token) }, null);
     await SpUtil.getInstance();

@@ -1,5 +1,6 @@
-import { AesGcmCipher } from '../../src/store/AesGcmCipher';
-import { MemoryPreferenceBackend, type CredentialCipher } from '../../src/store/backends';
+import { AesGcmCipher } from '../../src/platform/secureKey/AesGcmCipher';
+import type { CredentialCipher } from '../../src/platform/secureKey/definitions';
+import { MemoryPreferenceBackend } from '../../src/store/backends';
 import { SpUtil } from '../../src/store/SpUtil';
 
 /** Installs an in-memory store (optionally prefilled) with a real AES-GCM cipher, not yet opened. */

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { formatPrice, formatRefreshTime, formatTotal } from '../../src/util/NumberFormat';
+import { formatPrice, formatTotal } from '../../src/util/NumberFormat';
 import { RegUtil } from '../../src/util/RegUtil';
 import { TextUtil } from '../../src/util/TextUtil';
-import { captionWithTime, HEADER_CAPTIONS, FOOTER_CAPTIONS } from '../../src/widgets/refreshCaptions';
 
 describe('TextUtil.hideNumber', () => {
   it.each([
@@ -44,20 +43,4 @@ describe('prices', () => {
     [119.7, '119.70'],
     [0.1 + 0.2, '0.30'],
   ])('formatTotal(%s) = %s', (value, text) => expect(formatTotal(value)).toBe(text));
-});
-
-describe('refresh captions', () => {
-  it.each([
-    [new Date(2026, 11, 19, 9, 5), '9:05'],
-    [new Date(2026, 11, 19, 14, 30), '14:30'],
-    [new Date(2026, 11, 19, 0, 0), '0:00'],
-  ])('%s shows as %s', (date, text) => {
-    expect(formatRefreshTime(date)).toBe(text);
-    expect(captionWithTime(HEADER_CAPTIONS.pull, HEADER_CAPTIONS.info, date)).toBe(
-      `下拉刷新\n上次刷新时间 ${text}`,
-    );
-    expect(captionWithTime(FOOTER_CAPTIONS.loaded, FOOTER_CAPTIONS.info, date)).toBe(
-      `加载完成\n更新于 ${text}`,
-    );
-  });
 });

@@ -1,14 +1,14 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useState, type ComponentType } from 'react';
 import { useLocation } from 'react-router-dom';
-import { Application } from './Application';
-import { NavigatorUtils } from './NavigatorUtils';
-import type { RouteTarget } from './PageLoader';
-import type { RouteDefinition } from './PathRouter';
-import { parseQuery } from './RouteParams';
-import { TqRouter } from './TqRouter';
+import { Application } from '../../routers/Application';
+import { NavigatorUtils } from '../../routers/NavigatorUtils';
+import type { RouteTarget } from '../../routers/PageLoader';
+import type { RouteDefinition } from '../../routers/PathRouter';
+import { parseQuery } from '../../routers/RouteParams';
+import { TqRouter } from '../../routers/TqRouter';
 import { ErrorBoundary } from '../ErrorBoundary';
-import { LoggerUtil } from '../../net/LoggerUtil';
+import { LoggerUtil } from '../../util/LoggerUtil';
 import { SpUtil } from '../../store/SpUtil';
 
 function resolveTarget(route: RouteDefinition | undefined, search: string): RouteTarget {
@@ -54,9 +54,10 @@ export function RoutePage({ route }: { route: RouteDefinition | undefined }) {
 /** The page of one visit: its route read once, its component loaded, its frame for results. */
 function RouteContent({ route, visit }: { route: RouteDefinition | undefined; visit: Visit }) {
   const [target] = useState(() => resolveTarget(route, visit.search));
+  const loader = Application.router.loaderOf(target);
   // A page opened straight from an address (a reload) still finds the store open, as after the splash.
   const [Page, setPage] = useState<ComponentType<object> | undefined>(() =>
-    SpUtil._singleton ? target.loader.loaded : undefined,
+    SpUtil._singleton ? loader.loaded : undefined,
   );
   const [loadFailed, setLoadFailed] = useState(false);
 
@@ -65,7 +66,7 @@ function RouteContent({ route, visit }: { route: RouteDefinition | undefined; vi
   useEffect(() => {
     if (Page || loadFailed) return;
     let live = true;
-    Promise.all([target.loader.load(), SpUtil.getInstance()]).then(
+    Promise.all([loader.load(), SpUtil.getInstance()]).then(
       ([component]) => live && setPage(() => component),
       (error: unknown) => {
         LoggerUtil.e(`page load failed: ${String(error)}`);
@@ -75,7 +76,7 @@ function RouteContent({ route, visit }: { route: RouteDefinition | undefined; vi
     return () => {
       live = false;
     };
-  }, [Page, loadFailed, target]);
+  }, [Page, loadFailed, loader]);
 
   if (Page) return <Page {...target.props} />;
   if (!loadFailed) return <IonContent />;

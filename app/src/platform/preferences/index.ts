@@ -1,5 +1,5 @@
 import { Preferences } from '@capacitor/preferences';
-import type { PreferenceBackend } from '../../store/backends';
+import type { PreferenceBackend } from './definitions';
 
 /** Capacitor Preferences, default group (in a browser: localStorage, keys prefixed "CapacitorStorage."). */
 export const capacitorPreferences: PreferenceBackend = {

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
-import { AesGcmCipher } from '../../store/AesGcmCipher';
-import type { CredentialCipher } from '../../store/backends';
+import { AesGcmCipher } from './AesGcmCipher';
+import type { CredentialCipher } from './definitions';
 
 /** The cipher for the credential entry, or null when this device has no secure key storage. */
 export async function openCredentialCipher(): Promise<CredentialCipher | null> {

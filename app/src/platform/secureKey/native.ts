@@ -1,5 +1,5 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-import { AesGcmCipher } from '../../store/AesGcmCipher';
+import { AesGcmCipher } from './AesGcmCipher';
 
 const KEY_ID = 'tq.credential.key';
 

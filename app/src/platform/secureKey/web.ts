@@ -1,4 +1,4 @@
-import { AesGcmCipher } from '../../store/AesGcmCipher';
+import { AesGcmCipher } from './AesGcmCipher';
 
 const DB = 'tq-secure-key';
 const STORE = 'keys';

@@ -1,7 +1,7 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { WeChatPayRequest, WeChatPlugin, WeChatResponse } from './definitions';
 import { payRequestFromPayInfo, type PayInfo } from './payRequest';
-import { LoggerUtil } from '../../net/LoggerUtil';
+import { LoggerUtil } from '../../util/LoggerUtil';
 import { Settings } from '../../settings';
 
 type Listener = (response: WeChatResponse) => void;

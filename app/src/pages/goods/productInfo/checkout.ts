@@ -1,4 +1,4 @@
-import { TqRouter } from '../../../app/routes/TqRouter';
+import { TqRouter } from '../../../routers/TqRouter';
 import { OrderProductList } from '../../../model/OrderProductList';
 import type { ProductDetail } from '../../../model/ProductDetail';
 import { ShoppingCarGoodsModel } from '../../../model/ShoppingCarGoodsModel';

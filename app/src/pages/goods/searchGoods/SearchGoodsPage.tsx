@@ -1,7 +1,7 @@
 import { IonContent, IonIcon } from '@ionic/react';
 import { cameraOutline, search, trashOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { NavigatorUtils } from '../../../app/routes/NavigatorUtils';
+import { NavigatorUtils } from '../../../routers/NavigatorUtils';
 import { ToastUtils } from '../../../widgets/ToastUtils';
 import './search.css';
 

@@ -1,10 +1,10 @@
 import { Device } from '@capacitor/device';
 import { useState } from 'react';
 import { describeDevice } from './deviceInformation';
-import { AppExit } from '../../../app/AppExit';
-import { NavigatorUtils } from '../../../app/routes/NavigatorUtils';
+import { AppExit } from '../../../platform/app/AppExit';
+import { NavigatorUtils } from '../../../routers/NavigatorUtils';
 import { Api } from '../../../net/Api';
-import { LoggerUtil } from '../../../net/LoggerUtil';
+import { LoggerUtil } from '../../../util/LoggerUtil';
 import { SPConfigs } from '../../../store/SPConfigs';
 import { SpUtil } from '../../../store/SpUtil';
 import { Dialogs } from '../../../widgets/dialogs/Dialogs';

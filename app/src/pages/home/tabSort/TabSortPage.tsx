@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { NavigatorUtils } from '../../../app/routes/NavigatorUtils';
-import { TqRouter } from '../../../app/routes/TqRouter';
+import { NavigatorUtils } from '../../../routers/NavigatorUtils';
+import { TqRouter } from '../../../routers/TqRouter';
 import { useBasePageMixin } from '../../../base/useBasePageMixin';
 import type { ProductInfo } from '../../../model/ProductInfo';
 import { LoadImage } from '../../../widgets/LoadImage';

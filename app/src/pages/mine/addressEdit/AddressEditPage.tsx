@@ -1,5 +1,5 @@
 import { IonButton } from '@ionic/react';
-import { NavigatorUtils } from '../../../app/routes/NavigatorUtils';
+import { NavigatorUtils } from '../../../routers/NavigatorUtils';
 import type { AddressModel } from '../../../model/AddressModel';
 import { PlaceholderPage } from '../../../widgets/PlaceholderPage';
 

@@ -1,7 +1,7 @@
 import { IonButton } from '@ionic/react';
 import { useState } from 'react';
-import { NavigatorUtils } from '../../../app/routes/NavigatorUtils';
-import { TqRouter } from '../../../app/routes/TqRouter';
+import { NavigatorUtils } from '../../../routers/NavigatorUtils';
+import { TqRouter } from '../../../routers/TqRouter';
 import { PlaceholderPage } from '../../../widgets/PlaceholderPage';
 
 export default function AddressListPage() {

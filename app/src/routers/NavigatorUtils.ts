@@ -2,7 +2,7 @@ import { iosTransitionAnimation } from '@ionic/core/components';
 import { Application } from './Application';
 import { WEB_VIEW_PAGE } from './paths';
 import { parseQuery } from './RouteParams';
-import { LoggerUtil } from '../../net/LoggerUtil';
+import { LoggerUtil } from '../util/LoggerUtil';
 import { TqRouter } from './TqRouter';
 
 /** Stands for the place a navigation starts from; pages hand theirs to every helper. */
@@ -106,9 +106,9 @@ export class NavigatorUtils {
     if (!route) return Promise.resolve();
     try {
       const query = path.includes('?') ? path.slice(path.indexOf('?')) : '';
-      return route
-        .handler(parseQuery(query))
-        .loader.load()
+      return Application.router
+        .loaderOf(route.handler(parseQuery(query)))
+        .load()
         .then(
           () => undefined,
           () => undefined, // the page shows its own loading failure

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { AddressModel } from '../../../src/model/AddressModel';
-import { OrderProductList } from '../../../src/model/OrderProductList';
-import { firstParam, parseQuery, RouteParamError } from '../../../src/app/routes/RouteParams';
+import { AddressModel } from '../../src/model/AddressModel';
+import { OrderProductList } from '../../src/model/OrderProductList';
+import { firstParam, parseQuery, RouteParamError } from '../../src/routers/RouteParams';
 import {
   decodeAddressEditParams,
   decodeHomeParams,
@@ -10,7 +10,7 @@ import {
   decodeProductParams,
   decodeUserDetailParam,
   decodeWebViewParams,
-} from '../../../src/app/routes/routeDecoders';
+} from '../../src/routers/routeDecoders';
 
 describe('parseQuery', () => {
   it.each([

@@ -1,6 +1,6 @@
-import { AddressModel } from '../../model/AddressModel';
-import { OrderProductList } from '../../model/OrderProductList';
-import { UserDetail } from '../../model/UserDetail';
+import { AddressModel } from '../model/AddressModel';
+import { OrderProductList } from '../model/OrderProductList';
+import { UserDetail } from '../model/UserDetail';
 import { firstParam, recordParam, requiredParam, RouteParamError, type RouteParamMap } from './RouteParams';
 
 /** The number of tabs of the home shell; `page` picks one of them. */
@@ -36,18 +36,28 @@ export function decodeProductParams(params: RouteParamMap): ProductRouteProps {
   return { productId: firstParam(params, 'productId') ?? '' };
 }
 
-export function decodeUserDetailParam(params: RouteParamMap): { userDetail: UserDetail } {
+export interface UserDetailRouteProps {
+  userDetail: UserDetail;
+}
+export interface AddressEditRouteProps {
+  addressModel: AddressModel | undefined;
+}
+export interface OrderCreateRouteProps {
+  orderProductList: OrderProductList;
+}
+
+export function decodeUserDetailParam(params: RouteParamMap): UserDetailRouteProps {
   const text = requiredParam(params, 'userDetailJsonStr');
   return { userDetail: recordParam(text, 'userDetailJsonStr', UserDetail.fromJson) };
 }
 
-export function decodeAddressEditParams(params: RouteParamMap): { addressModel: AddressModel | undefined } {
+export function decodeAddressEditParams(params: RouteParamMap): AddressEditRouteProps {
   const text = firstParam(params, 'addressModelJsonStr');
   if (text === undefined || text === '') return { addressModel: undefined };
   return { addressModel: recordParam(text, 'addressModelJsonStr', AddressModel.fromJson) };
 }
 
-export function decodeOrderCreateParams(params: RouteParamMap): { orderProductList: OrderProductList } {
+export function decodeOrderCreateParams(params: RouteParamMap): OrderCreateRouteProps {
   const text = requiredParam(params, 'orderProductListJsonStr');
   return { orderProductList: recordParam(text, 'orderProductListJsonStr', OrderProductList.fromJson) };
 }

@@ -1,3 +1,4 @@
+import type { PageName, PageProps } from './pageProps';
 import type { ComponentType } from 'react';
 
 /**
@@ -30,12 +31,15 @@ export class PageLoader<P extends object> {
   }
 }
 
-/** What a route handler answers: the page and the properties decoded from the route. */
-export interface RouteTarget {
-  loader: PageLoader<object>;
-  props: object;
+/** The page a route opens and the properties decoded from its address. */
+export interface RouteTarget<K extends PageName = PageName> {
+  page: K;
+  props: PageProps[K];
 }
 
-export function target<P extends object>(loader: PageLoader<P>, props: P): RouteTarget {
-  return { loader: loader as unknown as PageLoader<object>, props };
+export function target<K extends PageName>(page: K, props: PageProps[K]): RouteTarget {
+  return { page, props } as RouteTarget;
 }
+
+/** Every page's loader; the app shell builds the table and hands it to `Routes.init`. */
+export type PageTable = { [K in PageName]: PageLoader<PageProps[K] & object> };

@@ -1,4 +1,4 @@
-import type { CredentialCipher } from './backends';
+import type { CredentialCipher } from './definitions';
 
 const PREFIX = 'enc:v1:';
 

@@ -1,5 +1,5 @@
 import type { RouteParamMap } from './RouteParams';
-import type { RouteTarget } from './PageLoader';
+import type { PageLoader, PageTable, RouteTarget } from './PageLoader';
 
 export type RouteHandler = (params: RouteParamMap) => RouteTarget;
 
@@ -12,6 +12,13 @@ export interface RouteDefinition {
 export class PathRouter {
   readonly routes: RouteDefinition[] = [];
   notFoundHandler: RouteHandler | undefined;
+
+  constructor(private readonly pages: PageTable) {}
+
+  /** The loader of the page a route opens. */
+  loaderOf(route: RouteTarget): PageLoader<object> {
+    return this.pages[route.page] as PageLoader<object>;
+  }
 
   define(path: string, handler: RouteHandler): void {
     this.routes.push({ path, handler });

@@ -1,15 +1,11 @@
 import { Application } from './Application';
 import type { IRouterProvider } from './IRouterProvider';
+import { target, type PageTable } from './PageLoader';
 import { PathRouter } from './PathRouter';
-import { PageLoader, target } from './PageLoader';
+import { WEB_VIEW_PAGE, WEB_VIEW_PAGE_NORMALISED } from './paths';
 import { decodeWebViewParams } from './routeDecoders';
 import { TqRouter } from './TqRouter';
-import { WEB_VIEW_PAGE, WEB_VIEW_PAGE_NORMALISED } from './paths';
-import { WidgetNotFound } from '../WidgetNotFound';
-import { LoggerUtil } from '../../net/LoggerUtil';
-
-const webViewPage = new PageLoader(() => import('../WebViewPage'));
-const notFoundPage = PageLoader.eager(WidgetNotFound);
+import { LoggerUtil } from '../util/LoggerUtil';
 
 export class Routes {
   static router: PathRouter;
@@ -17,8 +13,9 @@ export class Routes {
   static readonly webViewPageNormalised = WEB_VIEW_PAGE_NORMALISED;
   static _listRouter: IRouterProvider[] = [];
 
-  static init(): void {
-    const router = new PathRouter();
+  /** Builds the router once at start-up; the app shell hands over the page table. */
+  static init(pages: PageTable): void {
+    const router = new PathRouter(pages);
     Routes.router = router;
     Routes.configureRoutes(router);
     Application.router = router;
@@ -27,10 +24,10 @@ export class Routes {
   static configureRoutes(router: PathRouter): void {
     router.notFoundHandler = () => {
       LoggerUtil.d('未找到目标页');
-      return target(notFoundPage, {});
+      return target('notFound', {});
     };
     const webView = (params: Parameters<typeof decodeWebViewParams>[0]) =>
-      target(webViewPage, decodeWebViewParams(params));
+      target('webView', decodeWebViewParams(params));
     router.define(Routes.webViewPage, webView);
     router.define(Routes.webViewPageNormalised, webView);
     Routes._listRouter = [];

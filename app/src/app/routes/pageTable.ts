@@ -1,0 +1,21 @@
+import { PageLoader, type PageTable } from '../../routers/PageLoader';
+import { WidgetNotFound } from '../WidgetNotFound';
+
+/** Every page of the app, each in its own chunk but the not-found page; only the app shell knows them. */
+export const pageTable: PageTable = {
+  notFound: PageLoader.eager(WidgetNotFound),
+  webView: new PageLoader(() => import('../WebViewPage')),
+  login: new PageLoader(() => import('../../pages/mine/login/LoginPage')),
+  register: new PageLoader(() => import('../../pages/mine/register/RegisterPage')),
+  home: new PageLoader(() => import('../../pages/home/home/HomePage')),
+  product: new PageLoader(() => import('../../pages/goods/productInfo/ProductInfoPage')),
+  userInfo: new PageLoader(() => import('../../pages/mine/userInfo/UserInfoPage')),
+  aboutUs: new PageLoader(() => import('../../pages/mine/aboutUs/AboutUsPage')),
+  score: new PageLoader(() => import('../../pages/mine/score/ScorePage')),
+  agreement: new PageLoader(() => import('../../pages/mine/agreement/AgreementPage')),
+  addressEdit: new PageLoader(() => import('../../pages/mine/addressEdit/AddressEditPage')),
+  addressList: new PageLoader(() => import('../../pages/mine/addressList/AddressListPage')),
+  orderCreate: new PageLoader(() => import('../../pages/order/orderCreate/OrderCreatePage')),
+  orderList: new PageLoader(() => import('../../pages/order/orderList/OrderListPage')),
+  searchGoods: new PageLoader(() => import('../../pages/goods/searchGoods/SearchGoodsPage')),
+};
