@@ -1,8 +1,7 @@
-/** The page lifecycle steps a presenter can hear about. */
+/** The page lifecycle steps a presenter hears about. */
 export interface BaseILifecycle {
+  /** The page is on screen: set up what the presenter needs. */
   initState(): void;
-  didChangeDependencies(): void;
-  didUpdateWidgets(): void;
-  deactivate(): void;
+  /** The page is gone: let go of everything, answers included. */
   dispose(): void;
 }

@@ -1,8 +1,8 @@
-import type { BuildContext } from '../routers/NavigatorUtils';
+import type { BuildContext } from '../routers/BuildContext';
 
 /** What every page can be told. */
 export interface BaseIView {
-  getContext(): BuildContext;
+  getContext(): BuildContext | undefined;
   /** A request of this page failed; pages show the message as a warning toast. */
   onRequestError(message: string): void;
 }

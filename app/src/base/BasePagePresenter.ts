@@ -25,21 +25,31 @@ export function listOf<T>(fromJson: (json: unknown) => T): (data: unknown) => T[
   return (data) => ((data ?? []) as unknown[]).map((element) => fromJson(element));
 }
 
-/** Decodes `Data` as one record. */
+/** Decodes `Data` as one record; an answer without one is an error of the request. */
 export function oneOf<T>(fromJson: (json: unknown) => T): (data: unknown) => T {
-  return (data) => fromJson(data ?? {});
+  return (data) => {
+    if (data === undefined || data === null) throw new TypeError('Data is absent, expected a record');
+    return fromJson(data);
+  };
 }
 
 /** `Data` that the screen does not read. */
 export const nothing = (): void => undefined;
 
 /**
- * A page's presenter. `cancelToken` ends with the page; answers that arrive after that reach no view.
+ * A page's presenter. `cancelToken` ends when the page goes; answers to requests made before that
+ * reach no view. A page that comes back (a remount) starts the presenter again with a new token.
  */
 export class BasePagePresenter<V extends BaseIView> extends BasePresenter<V> {
   static doPost: DoPost = (...args) => RequestUtil.doPost(...args);
 
-  readonly cancelToken = new AbortController();
+  cancelToken = new AbortController();
+
+  /** Called by the page hook when the page mounts. */
+  start(): void {
+    if (this.cancelToken.signal.aborted) this.cancelToken = new AbortController();
+    this.initState();
+  }
 
   override dispose(): void {
     if (!this.cancelToken.signal.aborted) this.cancelToken.abort();
@@ -57,6 +67,8 @@ export class BasePagePresenter<V extends BaseIView> extends BasePresenter<V> {
    */
   protected request<R>(decode: (data: unknown) => R, spec: RequestSpec<R>): Promise<void> {
     const context = this.view?.getContext();
+    const token = this.cancelToken;
+    const gone = () => token.signal.aborted || !this.view;
     let dialog: LoadingDialogHandle | undefined;
     if (spec.loading) {
       dialog =
@@ -74,16 +86,16 @@ export class BasePagePresenter<V extends BaseIView> extends BasePresenter<V> {
       (data) => {
         hide();
         const result = decode(data);
-        if (this.disposed || !this.view) return;
+        if (gone()) return;
         spec.onSuccess(result);
       },
       (message) => {
         hide();
-        if (this.disposed || !this.view) {
+        if (gone()) {
           LoggerUtil.d(`answer after the page closed: ${message}`);
           return;
         }
-        this.view.onRequestError(message);
+        this.view?.onRequestError(message);
       },
       spec.kind,
       { onLapsed: hide },

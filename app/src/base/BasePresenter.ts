@@ -6,8 +6,5 @@ export class BasePresenter<V extends BaseIView> implements IPresenter {
   view: V | undefined;
 
   initState(): void {}
-  didChangeDependencies(): void {}
-  didUpdateWidgets(): void {}
-  deactivate(): void {}
   dispose(): void {}
 }

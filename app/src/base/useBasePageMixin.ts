@@ -1,7 +1,8 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useContext, useLayoutEffect, useRef, useState } from 'react';
 import type { BaseIView } from './BaseIView';
 import type { BasePagePresenter } from './BasePagePresenter';
-import { NavigatorUtils, type BuildContext } from '../routers/NavigatorUtils';
+import { PageContext, type BuildContext } from '../routers/BuildContext';
+import { NavigatorUtils } from '../routers/NavigatorUtils';
 import { ToastUtils } from '../widgets/ToastUtils';
 
 /** The view callbacks a page supplies; `getContext` comes from the hook, `onRequestError` has a default. */
@@ -12,27 +13,30 @@ export interface BasePageMixin<V extends BaseIView, P extends BasePagePresenter<
   presenter: P;
   /** The same object across renders; it forwards to the latest render's handlers. */
   view: V;
-  getContext(): BuildContext;
+  /** The page visit this component is drawn in (dialogs opened with it belong to that page). */
+  getContext(): BuildContext | undefined;
   /** Takes the focus from any field, so the soft keyboard closes. */
   hintSoft(): void;
 }
 
 /**
  * The page frame: one presenter for the page's lifetime, attached to a view that stays the same
- * across renders, disposed when the page unmounts. View callbacks that arrive after that are dropped.
+ * across renders. The presenter starts when the page mounts and is disposed when it unmounts; view
+ * callbacks and answers that arrive after that are dropped. A remount (React's StrictMode runs
+ * every effect twice in development) starts the same presenter again.
  */
 export function useBasePageMixin<V extends BaseIView, P extends BasePagePresenter<V>>(
   createPresenter: () => P,
   handlers: ViewHandlers<V>,
 ): BasePageMixin<V, P> {
+  const context = useContext(PageContext);
   const latest = useRef(handlers);
-  const alive = useRef(true);
+  const alive = useRef(false);
   useLayoutEffect(() => {
     latest.current = handlers;
   });
 
   const [frame] = useState(() => {
-    const context: BuildContext = {};
     const view = new Proxy({} as V, {
       get(_target, name: string | symbol) {
         if (name === 'getContext') return () => context;
@@ -47,12 +51,13 @@ export function useBasePageMixin<V extends BaseIView, P extends BasePagePresente
     });
     const presenter = createPresenter();
     presenter.view = view;
-    presenter.initState();
     return { presenter, view, getContext: () => context, hintSoft: () => NavigatorUtils.unfocus() };
   });
 
-  useEffect(() => {
+  // A layout effect, so that the presenter is live before any effect of the page asks it for data.
+  useLayoutEffect(() => {
     alive.current = true;
+    frame.presenter.start();
     return () => {
       alive.current = false;
       frame.presenter.dispose();

@@ -1,6 +1,7 @@
 import { NetUtil, type ErrorCallback, type Params } from './NetUtil';
 import { ResponseData } from './ResponseData';
 import { SPConfigs } from '../store/SPConfigs';
+import { LoggerUtil } from '../util/LoggerUtil';
 
 /** What the caller expects in `Data`: an object (map) or an array (list). */
 export type DataKind = 'map' | 'list';
@@ -18,7 +19,11 @@ function kindOf(value: unknown): DataKind | 'other' {
   return 'other';
 }
 
-/** A call to the mall: exactly one of the two callbacks, except for a lapsed login, which calls none. */
+/**
+ * A call to the mall. It ends in one callback: the success callback, or the error callback with a
+ * message; a success callback that throws is followed by the error callback, and an error callback
+ * that throws is never called again. A lapsed login calls neither.
+ */
 export class RequestUtil {
   static doPost<T>(
     url: string,
@@ -28,6 +33,16 @@ export class RequestUtil {
     expected: DataKind = 'map',
     options: DoPostOptions = {},
   ): Promise<void> {
+    let errorCalled = false;
+    const fail = (message: string) => {
+      if (errorCalled) return;
+      errorCalled = true;
+      try {
+        onError(message);
+      } catch (error) {
+        LoggerUtil.e(`error callback of ${url} failed: ${String(error)}`);
+      }
+    };
     return NetUtil.post(
       url,
       (body) => {
@@ -43,10 +58,10 @@ export class RequestUtil {
           SPConfigs.changeLoginStatus(false);
           options.onLapsed?.();
         } else {
-          onError(response.message ?? DEFAULT_ERROR);
+          fail(response.message ?? DEFAULT_ERROR);
         }
       },
-      (message) => onError(message || DEFAULT_ERROR),
+      (message) => fail(message || DEFAULT_ERROR),
       params,
     );
   }

@@ -1,12 +1,11 @@
 import { iosTransitionAnimation } from '@ionic/core/components';
 import { Application } from './Application';
+import { topPageKey, type BuildContext } from './BuildContext';
 import { WEB_VIEW_PAGE } from './paths';
 import { parseQuery } from './RouteParams';
 import { LoggerUtil } from '../util/LoggerUtil';
 import { TqRouter } from './TqRouter';
 
-/** Stands for the place a navigation starts from; pages hand theirs to every helper. */
-export type BuildContext = object;
 
 export interface PushOptions {
   replace?: boolean;
@@ -21,16 +20,29 @@ interface PageFrame {
   onResult: ResultCallback | undefined;
 }
 
-/** The history key of the entry on screen ("default" for the first entry of a session). */
-function currentHistoryKey(): string {
-  const state = globalThis.history?.state as { key?: unknown } | null | undefined;
-  return typeof state?.key === 'string' ? state.key : 'default';
+
+/** The form an address takes in the location once pushed ("//" collapsed, the query escaped). */
+function normalisedPath(path: string): string {
+  try {
+    const url = new URL(path, 'http://page.invalid');
+    return url.pathname.replace(/\/{2,}/g, '/') + url.search;
+  } catch {
+    return path;
+  }
+}
+
+/** A `pushResult` whose page has not mounted yet. */
+interface PendingResult {
+  path: string;
+  onResult: ResultCallback;
 }
 
 export class NavigatorUtils {
   private static readonly _frames = new Map<string, PageFrame>();
-  /** The callback of a `pushResult` whose page has not mounted yet. */
-  private static _pendingResult: ResultCallback | undefined;
+  /** Waiting callbacks, in push order; each is taken by the first page visit of its address. */
+  private static _pending: PendingResult[] = [];
+  /** Callbacks of visits that just unmounted, kept for a remount in the same turn (StrictMode). */
+  private static readonly _parked = new Map<string, ResultCallback>();
 
   static push(_context: BuildContext | undefined, path: string, options: PushOptions = {}): Promise<void> {
     NavigatorUtils.unfocus();
@@ -48,9 +60,14 @@ export class NavigatorUtils {
 
   /** Opens the page; the callback gets the result the page closes with, unless it is null or absent. */
   static pushResult(context: BuildContext | undefined, path: string, callback: ResultCallback): void {
-    NavigatorUtils._pendingResult = callback;
+    if (!Application.navigatorKey.current) {
+      LoggerUtil.e(`navigation to ${path} before the router is ready`);
+      return;
+    }
+    const pending: PendingResult = { path: normalisedPath(path), onResult: callback };
+    NavigatorUtils._pending.push(pending);
     NavigatorUtils.push(context, path).catch((error: unknown) => {
-      NavigatorUtils._pendingResult = undefined;
+      NavigatorUtils._pending = NavigatorUtils._pending.filter((entry) => entry !== pending);
       LoggerUtil.e(String(error));
     });
   }
@@ -65,7 +82,7 @@ export class NavigatorUtils {
   }
 
   static goBackWithParams(context: BuildContext | undefined, result: unknown): void {
-    const frame = NavigatorUtils._frames.get(currentHistoryKey());
+    const frame = NavigatorUtils._frames.get(topPageKey());
     NavigatorUtils.goBack(context);
     const onResult = frame?.onResult;
     if (!onResult || result === null || result === undefined) return;
@@ -91,14 +108,33 @@ export class NavigatorUtils {
     if (active instanceof HTMLElement && active !== document.body) active.blur();
   }
 
-  /** Called by each page visit when it mounts, with its history key; the answer forgets the visit. */
-  static _openFrame(key: string): () => void {
-    const frame: PageFrame = { key, onResult: NavigatorUtils._pendingResult };
-    NavigatorUtils._pendingResult = undefined;
+  /**
+   * Called by each page visit when it mounts, with its history key and its address; the visit takes
+   * the oldest waiting result callback pushed for that address. The answer forgets the visit.
+   */
+  static _openFrame(key: string, path: string): () => void {
+    let onResult = NavigatorUtils._parked.get(key);
+    NavigatorUtils._parked.delete(key);
+    if (!onResult) {
+      const wanted = normalisedPath(path);
+      const index = NavigatorUtils._pending.findIndex((entry) => entry.path === wanted);
+      if (index >= 0) onResult = NavigatorUtils._pending.splice(index, 1)[0]!.onResult;
+    }
+    const frame: PageFrame = { key, onResult };
     NavigatorUtils._frames.set(key, frame);
     return () => {
-      if (NavigatorUtils._frames.get(key) === frame) NavigatorUtils._frames.delete(key);
+      if (NavigatorUtils._frames.get(key) !== frame) return;
+      NavigatorUtils._frames.delete(key);
+      if (!frame.onResult) return;
+      NavigatorUtils._parked.set(key, frame.onResult);
+      setTimeout(() => NavigatorUtils._parked.delete(key), 0);
     };
+  }
+
+  static _reset(): void {
+    NavigatorUtils._frames.clear();
+    NavigatorUtils._pending = [];
+    NavigatorUtils._parked.clear();
   }
 
   private static _preload(path: string): Promise<void> {

@@ -1,4 +1,4 @@
-import type { BuildContext } from '../routers/NavigatorUtils';
+import type { BuildContext } from '../routers/BuildContext';
 
 export const DEFAULT_LOADING_TEXT = '正在加载中，请稍后...';
 

@@ -74,7 +74,7 @@ class TestPresenter extends BasePagePresenter<TestView> {
 }
 
 function fakeView() {
-  return { getContext: () => ({}), onRequestError: vi.fn(), onBanners: vi.fn(), onVersion: vi.fn() };
+  return { getContext: () => undefined, onRequestError: vi.fn(), onBanners: vi.fn(), onVersion: vi.fn() };
 }
 
 describe('the request pattern', () => {
@@ -141,6 +141,38 @@ describe('the request pattern', () => {
     expect(view.onBanners).not.toHaveBeenCalled();
     expect(view.onRequestError).not.toHaveBeenCalled();
     expect(LoadingDialog.openDialogs).toEqual([]);
+  });
+
+  it.each<[string, unknown]>([
+    ['absent', undefined],
+    ['null', null],
+  ])('treats %s Data where a record is expected as a request error', async (_name, data) => {
+    const presenter = new TestPresenter();
+    const view = fakeView();
+    presenter.view = view;
+    outcome = { data };
+    await presenter.version();
+    expect(view.onVersion).not.toHaveBeenCalled();
+    expect(view.onRequestError).toHaveBeenCalledExactlyOnceWith(
+      '接口:/version错误:\nData is absent, expected a record',
+    );
+  });
+
+  it('starts again after a remount: answers of the first mount are dropped, new ones delivered', async () => {
+    const presenter = new TestPresenter();
+    const view = fakeView();
+    presenter.view = view;
+    presenter.start();
+    outcome = { data: [{ BannerImgUrl: 'http://x/old.svg' }] };
+    const before = presenter.banners();
+    presenter.dispose(); // the first mount ends (StrictMode runs effects twice)
+    presenter.start();
+    await before;
+    expect(view.onBanners).not.toHaveBeenCalled();
+    outcome = { data: [{ BannerImgUrl: 'http://x/new.svg' }] };
+    await presenter.banners();
+    expect(view.onBanners).toHaveBeenCalledTimes(1);
+    expect((view.onBanners.mock.calls[0]![0] as BannerModel[])[0]!.bannerImgUrl).toBe('http://x/new.svg');
   });
 
   it('gives an empty list for an empty array', async () => {

@@ -16,6 +16,8 @@ interface Reply {
   type?: string;
   body?: string;
 }
+/** Answers to these paths wait this many milliseconds. */
+let delays: Record<string, number> = {};
 
 let server: Server;
 let received: Received[] = [];
@@ -46,6 +48,8 @@ beforeAll(async () => {
       contentType: request.headers['content-type'],
       body: await readBody(request),
     });
+    const delay = delays[request.url ?? ''];
+    if (delay) await new Promise((resolve) => setTimeout(resolve, delay));
     response.statusCode = reply.status ?? 200;
     response.setHeader('content-type', reply.type ?? 'application/json; charset=utf-8');
     response.end(reply.body ?? '{"Code":"1","Message":"","Data":{}}');
@@ -69,6 +73,7 @@ let online = true;
 beforeEach(async () => {
   received = [];
   reply = {};
+  delays = {};
   online = true;
   lines = [];
   LoggerUtil._isDebug = false;
@@ -207,12 +212,29 @@ describe('what is answered', () => {
 
   it('keeps requests independent: answers come back in completion order', async () => {
     const order: string[] = [];
+    delays = { '/MallApi/GetBannerData': 150 };
     await Promise.all([
-      RequestUtil.doPost(Api.GET_INDEX_BANNERS, {}, () => order.push('a'), vi.fn()),
-      RequestUtil.doPost(Api.GET_INDEX_PRODUCTS, {}, () => order.push('b'), vi.fn()),
+      RequestUtil.doPost(Api.GET_INDEX_BANNERS, {}, () => order.push('slow'), vi.fn()),
+      RequestUtil.doPost(Api.GET_INDEX_PRODUCTS, {}, () => order.push('fast'), vi.fn()),
     ]);
-    expect(order.sort()).toEqual(['a', 'b']);
+    expect(order).toEqual(['fast', 'slow']);
     expect(received).toHaveLength(2);
+  });
+
+  it.each<[string, Reply | 'offline']>([
+    ['a failure answer', { body: '{"Code":"0","Message":"库存不足"}' }],
+    ['an HTTP error', { status: 500, body: 'boom' }],
+    ['no network', 'offline'],
+  ])('calls a throwing error callback once on %s, and never the success callback', async (_name, answer) => {
+    if (answer === 'offline') online = false;
+    else reply = answer;
+    const success = vi.fn();
+    const error = vi.fn(() => {
+      throw new Error('toast failed');
+    });
+    await RequestUtil.doPost(Api.GET_INDEX_BANNERS, {}, success, error);
+    expect(error).toHaveBeenCalledOnce();
+    expect(success).not.toHaveBeenCalled();
   });
 });
 

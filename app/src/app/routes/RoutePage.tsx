@@ -8,6 +8,8 @@ import type { RouteDefinition } from '../../routers/PathRouter';
 import { parseQuery } from '../../routers/RouteParams';
 import { TqRouter } from '../../routers/TqRouter';
 import { ErrorBoundary } from '../ErrorBoundary';
+import { PageContext, type BuildContext } from '../../routers/BuildContext';
+import { PageDialogLayer } from '../../widgets/dialogs/Dialogs';
 import { LoggerUtil } from '../../util/LoggerUtil';
 import { SpUtil } from '../../store/SpUtil';
 
@@ -25,6 +27,7 @@ function resolveTarget(route: RouteDefinition | undefined, search: string): Rout
 
 interface Visit {
   key: string;
+  pathname: string;
   search: string;
 }
 
@@ -39,8 +42,9 @@ export function RoutePage({ route }: { route: RouteDefinition | undefined }) {
   const ours = route
     ? Application.router.match(location.pathname) === route
     : Application.router.match(location.pathname) === undefined;
-  const [visit, setVisit] = useState<Visit>({ key: location.key, search: location.search });
-  if (ours && location.key !== visit.key) setVisit({ key: location.key, search: location.search });
+  const here = { key: location.key, pathname: location.pathname, search: location.search };
+  const [visit, setVisit] = useState<Visit>(here);
+  if (ours && location.key !== visit.key) setVisit(here);
 
   return (
     <IonPage>
@@ -51,8 +55,19 @@ export function RoutePage({ route }: { route: RouteDefinition | undefined }) {
   );
 }
 
-/** The page of one visit: its route read once, its component loaded, its frame for results. */
+/** The page of one visit, with the dialogs that belong to it drawn over it. */
 function RouteContent({ route, visit }: { route: RouteDefinition | undefined; visit: Visit }) {
+  const [context] = useState<BuildContext>(() => ({ pageKey: visit.key }));
+  return (
+    <PageContext.Provider value={context}>
+      <VisitPage route={route} visit={visit} />
+      <PageDialogLayer pageKey={visit.key} />
+    </PageContext.Provider>
+  );
+}
+
+/** One visit's page: its route read once, its component loaded, its frame for results. */
+function VisitPage({ route, visit }: { route: RouteDefinition | undefined; visit: Visit }) {
   const [target] = useState(() => resolveTarget(route, visit.search));
   const loader = Application.router.loaderOf(target);
   // A page opened straight from an address (a reload) still finds the store open, as after the splash.
@@ -61,7 +76,7 @@ function RouteContent({ route, visit }: { route: RouteDefinition | undefined; vi
   );
   const [loadFailed, setLoadFailed] = useState(false);
 
-  useEffect(() => NavigatorUtils._openFrame(visit.key), [visit.key]);
+  useEffect(() => NavigatorUtils._openFrame(visit.key, visit.pathname + visit.search), [visit]);
 
   useEffect(() => {
     if (Page || loadFailed) return;

@@ -1,3 +1,4 @@
+import type { BuildContext } from '../../routers/BuildContext';
 import { Dialogs } from './Dialogs';
 
 export const COMMON_DIALOG_MESSAGE = '您禁用了应用的必要权限:[存储] \n请到设置里允许';
@@ -24,9 +25,12 @@ export function CommonDialog({ cancel, positive }: { cancel: () => void; positiv
 
 /** Shows the common dialog; a tap outside closes it. */
 export function showCommonDialog(
+  context: BuildContext | undefined,
   cancel: (close: () => void) => void,
   positive: (close: () => void) => void,
 ): () => void {
-  const close = Dialogs.show(<CommonDialog cancel={() => cancel(close)} positive={() => positive(close)} />);
+  const close = Dialogs.show(
+    context,
+    <CommonDialog cancel={() => cancel(close)} positive={() => positive(close)} />);
   return close;
 }

@@ -1,3 +1,4 @@
+import type { BuildContext } from '../../routers/BuildContext';
 import { Dialogs } from './Dialogs';
 
 export interface ConfirmOptions {
@@ -8,8 +9,12 @@ export interface ConfirmOptions {
 }
 
 /** The confirmation every screen uses: titled "提示", "取消" on the left, the action on the right. */
-export function showConfirmDialog({ message, action, onConfirm }: ConfirmOptions): () => void {
+export function showConfirmDialog(
+  context: BuildContext | undefined,
+  { message, action, onConfirm }: ConfirmOptions,
+): () => void {
   const close = Dialogs.show(
+    context,
     <div className="tq-confirm-dialog" role="alertdialog" aria-modal="true" aria-label="提示">
       <p className="tq-confirm-title">提示</p>
       <p className="tq-confirm-message">{message}</p>

@@ -1,77 +1,112 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { topPageKey, type BuildContext } from '../../routers/BuildContext';
 import { onBackKey } from '../backKey';
 
 interface OpenDialog {
   id: number;
+  /** The page visit the dialog belongs to. */
+  owner: string;
   content: ReactNode;
   /** A tap outside closes it. */
   barrierDismissible: boolean;
   onDismiss?: () => void;
 }
 
-type Listener = (dialogs: readonly OpenDialog[]) => void;
-
-/** Modal dialogs over the whole app, drawn by the layer mounted at the root. */
+/**
+ * Modal dialogs. Each belongs to the page it was opened from and is drawn inside that page, so a
+ * page pushed while it is open covers it and coming back shows it again, still waiting. The back
+ * key closes a dialog only when its page is on top; otherwise it goes to the page on top.
+ */
 export class Dialogs {
-  private static _open: OpenDialog[] = [];
+  private static _open: readonly OpenDialog[] = [];
   private static _nextId = 1;
-  private static _listener: Listener | undefined;
+  private static readonly _listeners = new Set<() => void>();
+  /** Pages that draw their own dialogs; a dialog of any other owner is drawn by the root layer. */
+  private static readonly _pages = new Map<string, number>();
 
-  /** Shows a dialog; the answer closes it. */
+  /** Shows a dialog over the page of `context` (without one: the page on top); the answer closes it. */
   static show(
+    context: BuildContext | undefined,
     content: ReactNode,
     options: { barrierDismissible?: boolean; onDismiss?: () => void } = {},
   ): () => void {
     const dialog: OpenDialog = {
       id: Dialogs._nextId++,
+      owner: context?.pageKey ?? topPageKey(),
       content,
       barrierDismissible: options.barrierDismissible ?? true,
       onDismiss: options.onDismiss,
     };
-    Dialogs._open = [...Dialogs._open, dialog];
-    Dialogs._listener?.(Dialogs._open);
+    Dialogs._set([...Dialogs._open, dialog]);
     return () => Dialogs._close(dialog.id);
   }
 
   static _close(id: number): void {
-    const before = Dialogs._open.length;
-    Dialogs._open = Dialogs._open.filter((dialog) => dialog.id !== id);
-    if (Dialogs._open.length !== before) Dialogs._listener?.(Dialogs._open);
+    if (Dialogs._open.some((dialog) => dialog.id === id))
+      Dialogs._set(Dialogs._open.filter((dialog) => dialog.id !== id));
   }
 
-  /** The back key closes the top dialog (answers false when none is open). */
+  /** The back key: closes the top dialog of the page on top and answers true, or answers false. */
   static closeTop(): boolean {
-    const top = Dialogs._open[Dialogs._open.length - 1];
-    if (!top) return false;
-    Dialogs._close(top.id);
-    top.onDismiss?.();
+    const top = topPageKey();
+    const mine = Dialogs._open.filter(
+      (dialog) => dialog.owner === top || !Dialogs._pages.has(dialog.owner),
+    );
+    const dialog = mine[mine.length - 1];
+    if (!dialog) return false;
+    Dialogs._close(dialog.id);
+    dialog.onDismiss?.();
     return true;
   }
 
-  static _attach(listener: Listener | undefined): void {
-    Dialogs._listener = listener;
-    listener?.(Dialogs._open);
+  static get openDialogs(): readonly OpenDialog[] {
+    return Dialogs._open;
+  }
+
+  static _subscribe = (listener: () => void): (() => void) => {
+    Dialogs._listeners.add(listener);
+    return () => Dialogs._listeners.delete(listener);
+  };
+
+  static _snapshot = (): readonly OpenDialog[] => Dialogs._open;
+
+  /** A page starts drawing its dialogs; the answer ends it and drops the page's dialogs with it. */
+  static _attachPage(pageKey: string): () => void {
+    Dialogs._pages.set(pageKey, (Dialogs._pages.get(pageKey) ?? 0) + 1);
+    Dialogs._set(Dialogs._open);
+    return () => {
+      const count = (Dialogs._pages.get(pageKey) ?? 1) - 1;
+      if (count > 0) {
+        Dialogs._pages.set(pageKey, count);
+        return;
+      }
+      Dialogs._pages.delete(pageKey);
+      Dialogs._set(Dialogs._open.filter((dialog) => dialog.owner !== pageKey));
+    };
+  }
+
+  static _isDrawnByPage(owner: string): boolean {
+    return Dialogs._pages.has(owner);
+  }
+
+  static _reset(): void {
+    Dialogs._open = [];
+    Dialogs._pages.clear();
+  }
+
+  private static _set(open: readonly OpenDialog[]): void {
+    Dialogs._open = open === Dialogs._open ? [...open] : open;
+    for (const listener of Dialogs._listeners) listener();
   }
 }
 
-export function DialogLayer() {
-  const [open, setOpen] = useState<readonly OpenDialog[]>([]);
-  useEffect(() => {
-    Dialogs._attach((dialogs) => setOpen(dialogs));
-    const endBackKey = onBackKey(120, (next) => {
-      if (!Dialogs.closeTop()) next();
-    });
-    return () => {
-      Dialogs._attach(undefined);
-      endBackKey();
-    };
-  }, []);
+function DialogBarriers({ dialogs, className }: { dialogs: readonly OpenDialog[]; className: string }) {
   return (
     <>
-      {open.map((dialog) => (
+      {dialogs.map((dialog) => (
         <div
           key={dialog.id}
-          className="tq-dialog-barrier"
+          className={className}
           role="presentation"
           onClick={(event) => {
             if (event.target !== event.currentTarget || !dialog.barrierDismissible) return;
@@ -84,4 +119,26 @@ export function DialogLayer() {
       ))}
     </>
   );
+}
+
+/** Draws the dialogs of one page visit, over that page only. */
+export function PageDialogLayer({ pageKey }: { pageKey: string }) {
+  const open = useSyncExternalStore(Dialogs._subscribe, Dialogs._snapshot);
+  useEffect(() => Dialogs._attachPage(pageKey), [pageKey]);
+  const mine = open.filter((dialog) => dialog.owner === pageKey);
+  return <DialogBarriers dialogs={mine} className="tq-dialog-barrier tq-dialog-barrier-page" />;
+}
+
+/** Mounted once at the root: the back key, and dialogs of a page that draws none (the splash). */
+export function DialogLayer() {
+  const open = useSyncExternalStore(Dialogs._subscribe, Dialogs._snapshot);
+  useEffect(
+    () =>
+      onBackKey(120, (next) => {
+        if (!Dialogs.closeTop()) next();
+      }),
+    [],
+  );
+  const orphans = open.filter((dialog) => !Dialogs._isDrawnByPage(dialog.owner));
+  return <DialogBarriers dialogs={orphans} className="tq-dialog-barrier" />;
 }

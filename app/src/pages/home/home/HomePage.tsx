@@ -43,8 +43,8 @@ export default function HomePage({ page }: HomeRouteProps) {
   const pager = useRef<SwiperClass | null>(null);
 
   useEffect(() => {
-    if (!SpUtil.getBool(SPConfigs.spProtocolStatus, false)) return showProtocolAgreement();
-  }, []);
+    if (!SpUtil.getBool(SPConfigs.spProtocolStatus, false)) return showProtocolAgreement(getContext());
+  }, [getContext]);
 
   const onPageChanged = (index: number) => {
     setCurrent(index);

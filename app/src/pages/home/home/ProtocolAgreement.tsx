@@ -2,6 +2,7 @@ import { Device } from '@capacitor/device';
 import { useState } from 'react';
 import { describeDevice } from './deviceInformation';
 import { AppExit } from '../../../platform/app/AppExit';
+import type { BuildContext } from '../../../routers/BuildContext';
 import { NavigatorUtils } from '../../../routers/NavigatorUtils';
 import { Api } from '../../../net/Api';
 import { LoggerUtil } from '../../../util/LoggerUtil';
@@ -13,9 +14,9 @@ import { ToastUtils } from '../../../widgets/ToastUtils';
 const INTRO =
   '\t\t\t\t感谢您使用QuenlyApp，我们非常重视您的个人信息安全和隐私保护。依据最新法律要求，使用我们的产品前，请您务必审慎阅读、充分理解并同意';
 
-function AgreementDialog({ close }: { close: () => void }) {
+function AgreementDialog({ context, close }: { context: BuildContext | undefined; close: () => void }) {
   const [busy, setBusy] = useState(false);
-  const openAgreement = () => void NavigatorUtils.goWebViewPage(undefined, Api.AGREE_PROTOCOL);
+  const openAgreement = () => void NavigatorUtils.goWebViewPage(context, Api.AGREE_PROTOCOL);
 
   const agree = async () => {
     if (busy) return;
@@ -66,8 +67,10 @@ function AgreementDialog({ close }: { close: () => void }) {
 }
 
 /** The first-start agreement: a tap outside does not close it; the back key does, storing nothing. */
-export function showProtocolAgreement(): () => void {
+export function showProtocolAgreement(context: BuildContext | undefined): () => void {
   let close: () => void = () => undefined;
-  close = Dialogs.show(<AgreementDialog close={() => close()} />, { barrierDismissible: false });
+  close = Dialogs.show(context, <AgreementDialog context={context} close={() => close()} />, {
+    barrierDismissible: false,
+  });
   return close;
 }
