@@ -3,6 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { TextZoom } from '@capacitor/text-zoom';
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppExit } from '../platform/app/AppExit';
 import { Application } from '../routers/Application';
@@ -58,7 +59,16 @@ export class DefaultApp {
     const container = document.getElementById('root');
     if (!container) throw new Error('index.html has no #root element');
     const root = createRoot(container);
-    root.render(<MyApp />);
+    // Development builds run every effect twice, which shows pages that do not clean up after themselves.
+    root.render(
+      import.meta.env.DEV ? (
+        <StrictMode>
+          <MyApp />
+        </StrictMode>
+      ) : (
+        <MyApp />
+      ),
+    );
     AppExit.onWebExit = () => {
       root.unmount();
       container.innerHTML =
