@@ -62,23 +62,26 @@ describe('WeChat bridge', () => {
     expect(() => payRequestFromPayInfo({ ...info, timestamp })).toThrow();
   });
 
-  it('broadcasts each response to every subscriber, each dropping a repeat of its last one', async () => {
+  it('broadcasts each delivery to every subscriber once; equal responses are deliveries of their own', async () => {
     const first: WeChatResponse[] = [];
     const second: WeChatResponse[] = [];
     const endFirst = WeChatBridge.subscribe((r) => first.push(r));
     WeChatBridge.subscribe((r) => second.push(r));
     await vi.waitFor(() => expect(fake.plugin.addListener).toHaveBeenCalledTimes(1));
 
-    const paid: WeChatResponse = { type: 'pay', errCode: 0, prepayId: 'p1' };
     const cancelled: WeChatResponse = { type: 'pay', errCode: -2, prepayId: 'p1' };
-    fake.emit(paid);
-    fake.emit({ ...paid });
+    const cancelledAgain: WeChatResponse = { ...cancelled };
+    const paid: WeChatResponse = { type: 'pay', errCode: 0, prepayId: 'p1' };
     fake.emit(cancelled);
-    endFirst();
+    fake.emit(cancelled); // the same delivery handed over twice
+    fake.emit(cancelledAgain); // the shopper cancelled the same payment a second time
     fake.emit(paid);
+    endFirst();
+    fake.emit({ ...paid });
 
-    expect(first).toEqual([paid, cancelled]);
-    expect(second).toEqual([paid, cancelled, paid]);
+    expect(first).toEqual([cancelled, cancelledAgain, paid]);
+    expect(first[1]).toBe(cancelledAgain);
+    expect(second).toHaveLength(4);
   });
 
   it('keeps broadcasting when a subscriber throws', async () => {

@@ -6,10 +6,6 @@ import { Settings } from '../../settings';
 
 type Listener = (response: WeChatResponse) => void;
 
-function sameResponse(a: WeChatResponse, b: WeChatResponse): boolean {
-  return a.type === b.type && a.errCode === b.errCode && a.errStr === b.errStr && a.prepayId === b.prepayId;
-}
-
 /** The three operations the shop uses: register, pay, and the broadcast of responses. */
 export class WeChatBridge {
   // Held in a box: a Capacitor plugin proxy must never be the value a promise resolves to (it answers `then`).
@@ -48,13 +44,15 @@ export class WeChatBridge {
   }
 
   /**
-   * Subscribes to WeChat's responses. Each subscriber drops a response equal to the one it got just
-   * before. The answer ends the subscription; pages call it when they go away.
+   * Subscribes to WeChat's responses. A subscriber gets each delivery once: the same delivery handed
+   * over again (a listener registered twice) is dropped, while a second response with the same
+   * content (a second cancel of the same payment) is a delivery of its own. The answer ends the
+   * subscription; pages call it when they go away.
    */
   static subscribe(listener: Listener): () => void {
     let last: WeChatResponse | undefined;
     const subscriber: Listener = (response) => {
-      if (last && sameResponse(last, response)) return;
+      if (response === last) return;
       last = response;
       listener(response);
     };
