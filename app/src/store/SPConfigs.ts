@@ -74,13 +74,21 @@ export class SPConfigs {
     return lines;
   }
 
-  /** One more unit of the product: its line's quantity + 1, or a new unchecked line of 1 at the end. */
-  static addShoppingCar(product: ProductDetail): void {
+  /**
+   * One more unit of the product: its line's quantity + 1, or a new unchecked line of 1 at the end.
+   * A product without an ID cannot be told from another, so it is refused: the answer is false.
+   */
+  static addShoppingCar(product: ProductDetail): boolean {
+    if (!hasId(product)) {
+      LoggerUtil.e(`cart: refused a product without an ID (${product.productName ?? 'no name'})`);
+      return false;
+    }
     const lines = SPConfigs.getShoppingCarList();
     const line = lines.find((candidate) => sameProduct(candidate.productDetail, product));
     if (line) line.num = (line.num ?? 0) + 1;
     else lines.push(ShoppingCarGoodsModel.create({ productDetail: product, isCheck: false, num: 1 }));
     SPConfigs._storeCart(lines);
+    return true;
   }
 
   /** Removes the product's line from the cart as stored (screens' unsaved changes are not written). */
@@ -99,6 +107,10 @@ export class SPConfigs {
   }
 }
 
+function hasId(product: ProductDetail | undefined): product is ProductDetail & { productID: string } {
+  return typeof product?.productID === 'string' && product.productID !== '';
+}
+
 function sameProduct(a: ProductDetail | undefined, b: ProductDetail | undefined): boolean {
-  return a !== undefined && b !== undefined && String(a.productID) === String(b.productID);
+  return hasId(a) && hasId(b) && a.productID === b.productID;
 }

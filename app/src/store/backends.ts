@@ -13,6 +13,7 @@ export class MemoryPreferenceBackend implements PreferenceBackend {
     return this.data.get(key) ?? null;
   }
   async set(key: string, value: string): Promise<void> {
+    this.log.push(`set ${key}`);
     this.data.set(key, value);
   }
   async remove(key: string): Promise<void> {

@@ -26,12 +26,12 @@ beforeEach(() => {
   LoadingDialog._reset();
   LoadingDialog.attach({ render: (open) => dialogLog.push(open.map((d) => d.text).join('|') || '-') });
   dialogLog = [];
-  BasePagePresenter.doPost = async (
-    url,
-    params,
-    onSuccess,
-    onError,
-    kind = 'map',
+  BasePagePresenter.doPost = async <T>(
+    url: string,
+    params: Record<string, unknown>,
+    onSuccess: (data: T | undefined) => void,
+    onError: (message: string) => void,
+    kind: DataKind = 'map',
     options: DoPostOptions = {},
   ) => {
     sent.push({ url, params, kind });
@@ -39,7 +39,7 @@ beforeEach(() => {
     if ('lapsed' in outcome) return options.onLapsed?.();
     if ('error' in outcome) return onError(outcome.error);
     try {
-      onSuccess(outcome.data as never);
+      onSuccess(outcome.data as T | undefined);
     } catch (error) {
       onError(`接口:${url}错误:\n${(error as Error).message}`);
     }

@@ -62,6 +62,21 @@ describe('the cart', () => {
     expect(events).toBe(2);
   });
 
+  it.each<[string, Record<string, unknown>]>([
+    ['absent', {}],
+    ['empty', { ProductID: '' }],
+  ])('refuses a product whose ID is %s, storing nothing and posting nothing', async (_name, id) => {
+    SPConfigs.addShoppingCar(product('1'));
+    await settled();
+    events = 0;
+    const nameless = ProductDetail.fromJson({ ProductName: '无编号', ProductPrice: 1, IsPoint: '0', ...id });
+    expect(SPConfigs.addShoppingCar(nameless)).toBe(false);
+    expect(SPConfigs.addShoppingCar(nameless)).toBe(false);
+    expect(cart()).toEqual([['1', 1, false]]);
+    await settled();
+    expect(events).toBe(0);
+  });
+
   it('keeps the order A, B when A comes again, and does not refresh the stored product', () => {
     SPConfigs.addShoppingCar(product('A', 'old name'));
     SPConfigs.addShoppingCar(product('B'));
@@ -89,9 +104,11 @@ describe('the cart', () => {
     await settled();
     events = 0;
     const before = backend.data.get('SP_LIST_PRODUCT');
+    backend.log.length = 0;
     SPConfigs.removeShoppingCar(ShoppingCarGoodsModel.create({ productDetail: product('Z') }));
     await settled();
     expect(events).toBe(1);
+    expect(backend.log).toEqual(['set SP_LIST_PRODUCT']);
     expect(backend.data.get('SP_LIST_PRODUCT')).toBe(before);
   });
 
