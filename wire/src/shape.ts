@@ -1,3 +1,5 @@
+import { typeName } from './json';
+
 /**
  * A small description language for JSON members, shared by client and server: the client's
  * requests are typed from it, the server checks every decrypted request against it.
@@ -25,12 +27,6 @@ export type Infer<S> = S extends { object: infer O }
     ? InferObject<O>[]
     : ScalarType<S>;
 export type InferObject<O> = { -readonly [K in keyof O]: Infer<O[K]> };
-
-function typeName(value: unknown): string {
-  if (Array.isArray(value)) return 'array';
-  if (value === null) return 'null';
-  return typeof value;
-}
 
 function checkValue(value: unknown, shape: Shape, path: string): string | null {
   switch (shape) {

@@ -1,18 +1,8 @@
-import { fromJsonAs, JsonRecord, type FieldSpec } from './json';
+import { ConfigDescShape } from '@tq/wire';
+import { fromJsonAs, recordOf } from './json';
 
 /** One configuration entry of the mall. */
-export class ConfigDesc extends JsonRecord {
-  static override readonly RECORD = 'ConfigDesc';
-  static override readonly FIELDS: readonly FieldSpec[] = [
-    ['InfoType', 'infoType', 'text'],
-    ['InfoDes', 'infoDes', 'text'],
-    ['InfoValue', 'infoValue', 'text'],
-  ];
-
-  infoType?: string;
-  infoDes?: string;
-  infoValue?: string;
-
+export class ConfigDesc extends recordOf('ConfigDesc', ConfigDescShape, {}) {
   static fromJson(json: unknown): ConfigDesc {
     return fromJsonAs(ConfigDesc, json);
   }

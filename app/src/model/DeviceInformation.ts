@@ -1,20 +1,16 @@
-import { fromJsonAs, JsonRecord, type FieldSpec } from './json';
+import type { ObjectShape } from '@tq/wire';
+import { fromJsonAs, recordOf } from './json';
+
+/** Kept on the device only (camel-case keys). */
+export const DeviceInformationShape = {
+  deviceType: 'string',
+  brandModel: 'string',
+  systemVersion: 'string',
+  deviceBrand: 'string',
+} as const satisfies ObjectShape;
 
 /** The device description; stored under "SP_DEVICE_INFO". */
-export class DeviceInformation extends JsonRecord {
-  static override readonly RECORD = 'DeviceInformation';
-  static override readonly FIELDS: readonly FieldSpec[] = [
-    ['deviceType', 'deviceType', 'text'],
-    ['brandModel', 'brandModel', 'text'],
-    ['systemVersion', 'systemVersion', 'text'],
-    ['deviceBrand', 'deviceBrand', 'text'],
-  ];
-
-  deviceType?: string;
-  brandModel?: string;
-  systemVersion?: string;
-  deviceBrand?: string;
-
+export class DeviceInformation extends recordOf('DeviceInformation', DeviceInformationShape, {}) {
   static fromJson(json: unknown): DeviceInformation {
     return fromJsonAs(DeviceInformation, json);
   }

@@ -1,19 +1,9 @@
-import { fromJsonAs, JsonRecord, type FieldSpec } from './json';
+import { IndexProductShape } from '@tq/wire';
+import { fromJsonAs, recordOf } from './json';
 import { ProductInfo } from './ProductInfo';
 
 /** One product column of the index tab. */
-export class IndexProduct extends JsonRecord {
-  static override readonly RECORD = 'IndexProduct';
-  static override readonly FIELDS: readonly FieldSpec[] = [
-    ['ID', 'id', 'integer'],
-    ['HCName', 'hcName', 'text'],
-    ['Products', 'products', { list: ProductInfo }],
-  ];
-
-  id?: number;
-  hcName?: string;
-  products?: ProductInfo[];
-
+export class IndexProduct extends recordOf('IndexProduct', IndexProductShape, { Products: ProductInfo }) {
   static fromJson(json: unknown): IndexProduct {
     return fromJsonAs(IndexProduct, json);
   }

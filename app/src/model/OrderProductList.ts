@@ -1,19 +1,18 @@
-import { fromJsonAs, JsonRecord, type FieldSpec } from './json';
-import { ShoppingCarGoodsModel } from './ShoppingCarGoodsModel';
+import type { ObjectShape } from '@tq/wire';
+import { fromJsonAs, recordOf } from './json';
+import { ShoppingCarGoodsModel, ShoppingCarGoodsModelShape } from './ShoppingCarGoodsModel';
+
+/** Travels between pages only (camel-case keys but the list's). */
+export const OrderProductListShape = {
+  totalPrice: 'number',
+  orderType: 'integer',
+  Products: { array: ShoppingCarGoodsModelShape },
+} as const satisfies ObjectShape;
 
 /** The lines chosen for checkout, handed from the cart or the product page to order submission. */
-export class OrderProductList extends JsonRecord {
-  static override readonly RECORD = 'OrderProductList';
-  static override readonly FIELDS: readonly FieldSpec[] = [
-    ['totalPrice', 'totalPrice', 'number'],
-    ['orderType', 'orderType', 'integer'],
-    ['Products', 'products', { list: ShoppingCarGoodsModel }],
-  ];
-
-  totalPrice?: number;
-  orderType?: number;
-  products?: ShoppingCarGoodsModel[];
-
+export class OrderProductList extends recordOf('OrderProductList', OrderProductListShape, {
+  Products: ShoppingCarGoodsModel,
+}) {
   static fromJson(json: unknown): OrderProductList {
     return fromJsonAs(OrderProductList, json);
   }

@@ -1,26 +1,8 @@
-import { fromJsonAs, JsonRecord, type FieldSpec } from './json';
+import { OrderProductsShape } from '@tq/wire';
+import { fromJsonAs, recordOf } from './json';
 
 /** One product line of a shipment. */
-export class OrderProducts extends JsonRecord {
-  static override readonly RECORD = 'OrderProducts';
-  static override readonly FIELDS: readonly FieldSpec[] = [
-    ['ID', 'id', 'integer'],
-    ['ProductID', 'productID', 'integer'],
-    ['ProductName', 'productName', 'text'],
-    ['ProductImgName', 'productImgName', 'text'],
-    ['ProductImgUrl', 'productImgUrl', 'text'],
-    ['ProductAmount', 'productAmount', 'integer'],
-    ['ProductPrice', 'productPrice', 'number'],
-  ];
-
-  id?: number;
-  productID?: number;
-  productName?: string;
-  productImgName?: string;
-  productImgUrl?: string;
-  productAmount?: number;
-  productPrice?: number;
-
+export class OrderProducts extends recordOf('OrderProducts', OrderProductsShape, {}) {
   static fromJson(json: unknown): OrderProducts {
     return fromJsonAs(OrderProducts, json);
   }

@@ -1,30 +1,8 @@
-import { fromJsonAs, JsonRecord, type FieldSpec } from './json';
+import { ProductDetailShape } from '@tq/wire';
+import { fromJsonAs, recordOf } from './json';
 
 /** One product's full record; also the product of a cart line. */
-export class ProductDetail extends JsonRecord {
-  static override readonly RECORD = 'ProductDetail';
-  static override readonly FIELDS: readonly FieldSpec[] = [
-    ['ProductID', 'productID', 'text'],
-    ['ProductName', 'productName', 'text'],
-    ['ProductPrice', 'productPrice', 'number'],
-    ['ProductOPrice', 'productOPrice', 'number'],
-    ['IsPoint', 'isPoint', 'text'],
-    ['InfoContent', 'infoContent', 'text'],
-    ['IsSelf', 'isSelf', 'text'],
-    ['ProductImgUrl', 'productImgUrl', 'text'],
-    ['ProductImgName', 'productImgName', 'text'],
-  ];
-
-  productID?: string;
-  productName?: string;
-  productPrice?: number;
-  productOPrice?: number;
-  isPoint?: string;
-  infoContent?: string;
-  isSelf?: string;
-  productImgUrl?: string;
-  productImgName?: string;
-
+export class ProductDetail extends recordOf('ProductDetail', ProductDetailShape, {}) {
   static fromJson(json: unknown): ProductDetail {
     return fromJsonAs(ProductDetail, json);
   }

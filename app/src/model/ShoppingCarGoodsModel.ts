@@ -1,18 +1,23 @@
-import { fromJsonAs, JsonRecord, type FieldSpec } from './json';
+import { ProductDetailShape, type ObjectShape } from '@tq/wire';
+import { fromJsonAs, recordOf } from './json';
 import { ProductDetail } from './ProductDetail';
 
-/** One cart line; stored under "SP_LIST_PRODUCT". A new line is unchecked with quantity 1. */
-export class ShoppingCarGoodsModel extends JsonRecord {
-  static override readonly RECORD = 'ShoppingCarGoodsModel';
-  static override readonly FIELDS: readonly FieldSpec[] = [
-    ['isCheck', 'isCheck', 'flag'],
-    ['num', 'num', 'integer'],
-    ['productDetail', 'productDetail', { object: ProductDetail }],
-  ];
+/** Kept on the device only (camel-case keys). */
+export const ShoppingCarGoodsModelShape = {
+  isCheck: 'boolean',
+  num: 'integer',
+  productDetail: { object: ProductDetailShape },
+} as const satisfies ObjectShape;
 
-  isCheck?: boolean = false;
-  num?: number = 1;
-  productDetail?: ProductDetail;
+/** One cart line; stored under "SP_LIST_PRODUCT". A new line is unchecked with quantity 1. */
+export class ShoppingCarGoodsModel extends recordOf('ShoppingCarGoodsModel', ShoppingCarGoodsModelShape, {
+  productDetail: ProductDetail,
+}) {
+  constructor() {
+    super();
+    this.isCheck = false;
+    this.num = 1;
+  }
 
   /** Starts from the defaults, then takes the stored members; an absent member leaves its field absent. */
   static fromJson(json: unknown): ShoppingCarGoodsModel {

@@ -1,26 +1,8 @@
-import { fromJsonAs, JsonRecord, type FieldSpec } from './json';
+import { UserDetailShape } from '@tq/wire';
+import { fromJsonAs, recordOf } from './json';
 
 /** The logged-in user. */
-export class UserDetail extends JsonRecord {
-  static override readonly RECORD = 'UserDetail';
-  static override readonly FIELDS: readonly FieldSpec[] = [
-    ['UserID', 'userID', 'integer'],
-    ['UserPhone', 'userPhone', 'text'],
-    ['UserNickName', 'userNickName', 'text'],
-    ['UserImgUrl', 'userImgUrl', 'text'],
-    ['UserSex', 'userSex', 'text'],
-    ['UserPoints', 'userPoints', 'integer'],
-    ['UserPointsAmount', 'userPointsAmount', 'integer'],
-  ];
-
-  userID?: number;
-  userPhone?: string;
-  userNickName?: string;
-  userImgUrl?: string;
-  userSex?: string;
-  userPoints?: number;
-  userPointsAmount?: number;
-
+export class UserDetail extends recordOf('UserDetail', UserDetailShape, {}) {
   static fromJson(json: unknown): UserDetail {
     return fromJsonAs(UserDetail, json);
   }

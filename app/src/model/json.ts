@@ -1,3 +1,7 @@
+import { isJsonObject, typeName, type Infer, type ObjectShape, type Shape } from '@tq/wire';
+
+export { isJsonObject };
+
 /** JSON values as records read and write them. */
 export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
 export type JsonObject = { [key: string]: JsonValue };
@@ -12,10 +16,6 @@ export class RecordDecodeError extends Error {
     super(key === undefined ? `${record}: ${message}` : `${record}.${key}: ${message}`);
     this.name = 'RecordDecodeError';
   }
-}
-
-export function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 interface RecordClass<T> {
@@ -36,12 +36,6 @@ export type FieldKind =
 
 /** One member: its JSON key, the record's field name, and its kind. Order is the key order of `toJson`. */
 export type FieldSpec = readonly [key: string, field: string, kind: FieldKind];
-
-function typeName(value: unknown): string {
-  if (Array.isArray(value)) return 'array';
-  if (value === null) return 'null';
-  return typeof value;
-}
 
 function decodeMember(record: string, key: string, kind: FieldKind, value: unknown): unknown {
   const wrong = (expected: string) =>
@@ -141,4 +135,95 @@ export function fromJsonAs<T extends JsonRecord>(
   json: unknown,
 ): T {
   return decodeRecord(new type(), type.RECORD, json, type.FIELDS);
+}
+
+type IsUpper<C extends string> = C extends Lowercase<C> ? false : true;
+
+/**
+ * The field name of a JSON key: the leading capitals in lower case, but the last of a run that
+ * begins a word ("ID" → "id", "HCName" → "hcName", "UserID" → "userID", "isCheck" stays).
+ */
+export type FieldName<
+  K extends string,
+  First extends boolean = true,
+> = K extends `${infer A}${infer B}${infer Rest}`
+  ? IsUpper<A> extends true
+    ? IsUpper<B> extends true
+      ? `${Lowercase<A>}${FieldName<`${B}${Rest}`, false>}`
+      : First extends true
+        ? `${Lowercase<A>}${B}${Rest}`
+        : K
+    : K
+  : Lowercase<K>;
+
+export function fieldName(key: string): string {
+  const run = /^[A-Z]+/.exec(key)?.[0] ?? '';
+  if (run.length === 0) return key;
+  if (run.length === key.length) return key.toLowerCase();
+  const lowered = run.length === 1 ? run.toLowerCase() : run.slice(0, -1).toLowerCase() + run.slice(-1);
+  return lowered + key.slice(run.length);
+}
+
+type NestedKey<S extends ObjectShape> = {
+  [K in keyof S]: S[K] extends { array: ObjectShape } | { object: ObjectShape } ? K : never;
+}[keyof S];
+
+/** The record class of each nested member of a shape. */
+export type NestedRecords<S extends ObjectShape> = { [K in NestedKey<S>]: RecordClass<Encodable> };
+
+/** The fields of a record of shape `S`, every one optional (an absent member leaves its field absent). */
+export type RecordFields<S extends ObjectShape, N> = {
+  -readonly [K in keyof S & string as FieldName<K>]?: K extends keyof N
+    ? N[K] extends RecordClass<infer T>
+      ? S[K] extends { array: ObjectShape }
+        ? T[]
+        : T
+      : never
+    : Infer<S[K]>;
+};
+
+function kindOf(key: string, shape: Shape, nested: Record<string, RecordClass<Encodable>>): FieldKind {
+  switch (shape) {
+    case 'string':
+      return 'text';
+    case 'integer':
+      return 'integer';
+    case 'number':
+      return 'number';
+    case 'boolean':
+      return 'flag';
+    case 'integer|empty':
+      throw new Error(`${key}: a record member is never "integer or empty"`);
+    default: {
+      const type = nested[key];
+      if (!type) throw new Error(`${key}: no record class for the nested member`);
+      return 'array' in shape ? { list: type } : { object: type };
+    }
+  }
+}
+
+/** The members of a record, read off its JSON shape: keys, kinds and order are written once, there. */
+export function fieldsOf<S extends ObjectShape>(shape: S, nested: NestedRecords<S>): readonly FieldSpec[] {
+  const classes = nested as Record<string, RecordClass<Encodable>>;
+  return Object.entries(shape).map(
+    ([key, kind]) => [key, fieldName(key), kindOf(key, kind, classes)] as const,
+  );
+}
+
+/**
+ * The base class of a record of the given shape: its fields typed and listed from the shape. The
+ * record class extends it and adds `fromJson` (and whatever else the record does).
+ */
+export function recordOf<S extends ObjectShape, N extends NestedRecords<S>>(
+  record: string,
+  shape: S,
+  nested: N,
+) {
+  const fields = fieldsOf(shape, nested);
+  abstract class Record extends JsonRecord {
+    static override readonly RECORD = record;
+    static override readonly FIELDS = fields;
+  }
+  return Record as unknown as (abstract new () => JsonRecord & RecordFields<S, N>) &
+    Pick<typeof JsonRecord, 'create' | 'RECORD' | 'FIELDS'>;
 }

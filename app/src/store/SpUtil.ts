@@ -1,3 +1,4 @@
+import { isJsonObject } from '@tq/wire';
 import type { PreferenceBackend } from '../platform/preferences/definitions';
 import type { CredentialCipher } from '../platform/secureKey/definitions';
 import { AesGcmCipher } from '../platform/secureKey/AesGcmCipher';
@@ -19,10 +20,6 @@ export interface SpUtilBackends {
   backend: PreferenceBackend;
   /** null: no secure key storage here, so credentials live in memory for the session only. */
   cipher: CredentialCipher | null;
-}
-
-function isObject(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function parse(text: string): unknown {
@@ -171,7 +168,7 @@ export class SpUtil {
     const raw = SpUtil._prefs?.get(key);
     if (raw === undefined || raw === '') return undefined;
     const value = parse(raw);
-    if (isObject(value)) return value;
+    if (isJsonObject(value)) return value;
     SpUtil.backup(key, 'not a JSON object');
     return undefined;
   }
@@ -179,7 +176,7 @@ export class SpUtil {
   static putObject(key: string, value: Encodable | JsonMap): Promise<void> | undefined {
     if (!SpUtil._singleton) return undefined;
     const raw = SpUtil._prefs!.get(key);
-    if (raw !== undefined && raw !== '' && !isObject(parse(raw))) SpUtil.backup(key, 'not a JSON object');
+    if (raw !== undefined && raw !== '' && !isJsonObject(parse(raw))) SpUtil.backup(key, 'not a JSON object');
     return SpUtil._write(key, encode(value));
   }
 
@@ -216,7 +213,7 @@ export class SpUtil {
     const list: JsonMap[] = [];
     texts.forEach((text, index) => {
       const value = parse(text);
-      if (isObject(value)) list.push(value);
+      if (isJsonObject(value)) list.push(value);
       else SpUtil.backup(key, `element ${index} is not a JSON object; it is skipped`);
     });
     return list;

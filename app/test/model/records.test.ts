@@ -11,6 +11,7 @@ import {
   OrderProducts,
   ProductDetail,
   ProductInfo,
+  fieldName,
   RecordDecodeError,
   ShoppingCarGoodsModel,
   SortProduct,
@@ -274,5 +275,24 @@ describe('records and the wire shapes the server answers with', () => {
       typeof kind === 'string' ? kind : 'list',
     ]);
     expect(fromRecord).toEqual(fromWire);
+  });
+});
+
+describe('field names read off JSON keys', () => {
+  it.each([
+    ['ID', 'id'],
+    ['HCName', 'hcName'],
+    ['UserID', 'userID'],
+    ['IsPoint', 'isPoint'],
+    ['TokenOutTime', 'tokenOutTime'],
+    ['Products', 'products'],
+    ['isCheck', 'isCheck'],
+    ['num', 'num'],
+  ])('%s → %s', (key, field) => expect(fieldName(key)).toBe(field));
+
+  it('gives every record the fields its members are read into', () => {
+    const column = IndexProduct.fromJson({ ID: 3, HCName: '精选', Products: [{ ID: 9 }] });
+    expect([column.id, column.hcName, column.products![0]!.id]).toEqual([3, '精选', 9]);
+    expect(column.products![0]).toBeInstanceOf(ProductInfo);
   });
 });

@@ -1,19 +1,10 @@
+import { decodeBase64, encodeBase64 } from '@tq/wire';
 import type { CredentialCipher } from './definitions';
 
 const PREFIX = 'enc:v1:';
 
-function toBase64(bytes: Uint8Array): string {
-  let text = '';
-  for (const byte of bytes) text += String.fromCharCode(byte);
-  return btoa(text);
-}
-
-function fromBase64(text: string): Uint8Array<ArrayBuffer> {
-  const raw = atob(text);
-  const bytes = new Uint8Array(raw.length);
-  for (let i = 0; i < raw.length; i += 1) bytes[i] = raw.charCodeAt(i);
-  return bytes;
-}
+// WebCrypto wants bytes over a plain ArrayBuffer: copy what the decoder gives.
+const fromBase64 = (text: string) => new Uint8Array(decodeBase64(text));
 
 /** AES-256-GCM with a fresh 12-byte nonce per value; the sealed text is "enc:v1:" + nonce + ":" + cipher. */
 export class AesGcmCipher implements CredentialCipher {
@@ -30,7 +21,7 @@ export class AesGcmCipher implements CredentialCipher {
       this.key,
       new TextEncoder().encode(plain),
     );
-    return `${PREFIX}${toBase64(iv)}:${toBase64(new Uint8Array(sealed))}`;
+    return `${PREFIX}${encodeBase64(iv)}:${encodeBase64(new Uint8Array(sealed))}`;
   }
 
   async decrypt(sealed: string): Promise<string> {
@@ -59,6 +50,6 @@ export class AesGcmCipher implements CredentialCipher {
   }
 
   static randomRawKey(): string {
-    return toBase64(crypto.getRandomValues(new Uint8Array(32)));
+    return encodeBase64(crypto.getRandomValues(new Uint8Array(32)));
   }
 }
