@@ -1,19 +1,32 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
-import { readSettings } from './src/settings';
+import { readClientBuild, SettingsError, type ClientBuild } from './src/settings.js';
 
 const ionicComponents = fileURLToPath(new URL('../node_modules/@ionic/core/components', import.meta.url));
 
+/** The client settings of this build's environment (and `.env` files), checked; a bad one ends the build. */
+function clientBuild(mode: string): ClientBuild {
+  try {
+    return readClientBuild(loadEnv(mode, process.cwd(), 'MALL_'), 'http://127.0.0.1:8080');
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    // The list alone: a stack trace would only bury it.
+    process.stderr.write(`${error.message}\n`);
+    process.exit(1);
+  }
+}
+
 export default defineConfig(({ mode }) => {
-  // Fail the build at once on a bad setting, with the whole list of problems.
-  readSettings(
-    { ...loadEnv(mode, process.cwd(), 'MALL_'), ...pickMall(process.env) },
-    'http://127.0.0.1:8080',
-  );
+  const build = clientBuild(mode);
   return {
     plugins: [react()],
-    envPrefix: 'MALL_',
+    // The client settings reach the bundle only through these two constants, each setting by name.
+    // `import.meta.env` keeps Vite's default prefix (VITE_), which no setting of this system uses.
+    define: {
+      __TQ_CLIENT_SETTINGS__: JSON.stringify(build.env),
+      __TQ_E2E_HOOKS__: JSON.stringify(build.e2eHooks),
+    },
     build: {
       target: 'es2022',
       rolldownOptions: {
@@ -25,9 +38,3 @@ export default defineConfig(({ mode }) => {
     },
   };
 });
-
-function pickMall(env: NodeJS.ProcessEnv): Record<string, string> {
-  return Object.fromEntries(
-    Object.entries(env).filter(([name, value]) => name.startsWith('MALL_') && value !== undefined),
-  ) as Record<string, string>;
-}

@@ -1,6 +1,7 @@
 /**
- * Build settings of the client. Vite inlines every `MALL_` variable of the build's environment;
- * nothing else in the app reads the environment.
+ * Build settings of the client. vite.config hands the bundle exactly the settings named in
+ * `CLIENT_SETTING_NAMES` (and the hooks flag); nothing else of the build's environment reaches it,
+ * and nothing else in the app reads the environment.
  */
 export interface AppSettings {
   /** Base URL of the mall server; empty means the origin the page was loaded from. */
@@ -20,6 +21,25 @@ export interface AppSettings {
 }
 
 export type SettingsEnv = Record<string, string | boolean | undefined>;
+
+/** The only settings a build carries into the bundle. */
+export const CLIENT_SETTING_NAMES = [
+  'MALL_API_URL',
+  'MALL_DES_KEY',
+  'MALL_AGREEMENT_URL',
+  'MALL_WECHAT_APP_ID',
+  'MALL_UNIVERSAL_LINK',
+  'MALL_APK_URL',
+  'MALL_BUILD_NUMBER',
+] as const;
+
+export type ClientSettingName = (typeof CLIENT_SETTING_NAMES)[number];
+
+/** What a build hands the bundle: the client settings by name, and whether it has the journeys' hooks. */
+export interface ClientBuild {
+  env: Partial<Record<ClientSettingName, string>>;
+  e2eHooks: boolean;
+}
 
 export const SETTING_DEFAULTS = {
   MALL_API_URL: '',
@@ -65,7 +85,8 @@ export function readSettings(env: SettingsEnv, origin: string): AppSettings {
     problems.push(`MALL_API_URL must be an http(s) URL or empty, got "${apiUrl}"`);
 
   const desKey = text(env, 'MALL_DES_KEY');
-  if (!/^[0-9]{8}$/.test(desKey)) problems.push('MALL_DES_KEY must be exactly 8 ASCII digits');
+  if (!/^[0-9]{8}$/.test(desKey))
+    problems.push(`MALL_DES_KEY must be exactly 8 ASCII digits, got "${desKey}"`);
 
   const agreementUrl = text(env, 'MALL_AGREEMENT_URL') || `${apiUrl || origin}/P1`;
   if (!isHttpUrl(agreementUrl))
@@ -94,6 +115,42 @@ export function readSettings(env: SettingsEnv, origin: string): AppSettings {
   return { apiUrl, desKey, agreementUrl, weChatAppId, universalLink, apkUrl, buildNumber };
 }
 
+/**
+ * Picks and checks what a build hands the bundle (vite.config): the client settings by name and
+ * the `MALL_E2E_HOOKS` flag, with every problem at once. Server settings in `env` are left behind.
+ */
+export function readClientBuild(env: Record<string, string | undefined>, origin: string): ClientBuild {
+  const picked: ClientBuild['env'] = {};
+  for (const name of CLIENT_SETTING_NAMES) {
+    const value = env[name];
+    if (value !== undefined) picked[name] = value;
+  }
+  const problems: string[] = [];
+  try {
+    readSettings(picked, origin);
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    problems.push(...error.problems);
+  }
+  const hooks = (env.MALL_E2E_HOOKS ?? '').trim().toLowerCase();
+  if (hooks !== '' && hooks !== 'on' && hooks !== 'off')
+    problems.push(`MALL_E2E_HOOKS must be on or off, got "${env.MALL_E2E_HOOKS}"`);
+  if (problems.length > 0) throw new SettingsError(problems);
+  return { env: picked, e2eHooks: hooks === 'on' };
+}
+
+// Replaced by vite.config's `define`. Outside a build (the build's own config, unit tests) the
+// settings are undeclared and the defaults apply.
+declare const __TQ_CLIENT_SETTINGS__: SettingsEnv;
+
+declare global {
+  /**
+   * Whether this build has the browser journeys' hooks (`MALL_E2E_HOOKS=on`): a constant of the
+   * build, read where the hooks are loaded so that other builds leave their code out.
+   */
+  const __TQ_E2E_HOOKS__: boolean;
+}
+
 function pageOrigin(): string {
   const origin = globalThis.location?.origin;
   return origin && origin.startsWith('http') ? origin : 'http://127.0.0.1:8080';
@@ -101,11 +158,6 @@ function pageOrigin(): string {
 
 /** The settings this build was made with (checked once more by the build itself). */
 export const Settings: AppSettings = readSettings(
-  // undefined when this module is loaded outside a Vite build (the build's own config check)
-  (import.meta.env as SettingsEnv | undefined) ?? {},
+  typeof __TQ_CLIENT_SETTINGS__ === 'undefined' ? {} : __TQ_CLIENT_SETTINGS__,
   pageOrigin(),
 );
-
-/** Builds for the browser journeys expose a few store operations to the tests (`MALL_E2E_HOOKS=on`). */
-export const E2E_HOOKS: boolean =
-  ((import.meta.env as SettingsEnv | undefined) ?? {}).MALL_E2E_HOOKS === 'on';

@@ -13,7 +13,6 @@ import { MyApp } from './MyApp';
 import { LoggerUtil } from '../util/LoggerUtil';
 import { WeChatBridge } from '../platform/wechat/WeChatBridge';
 import { onBackKey } from '../widgets/backKey';
-import { E2E_HOOKS } from '../settings';
 
 export class DefaultApp {
   /** The start-up sequence; returns at once, the root is shown when the orientation lock answers. */
@@ -40,7 +39,7 @@ export class DefaultApp {
     LoggerUtil._isDebug = false;
     LoggerUtil._tag = '###LoggerUtil###';
     void DefaultApp._initWeChat();
-    if (E2E_HOOKS) void import('./testHooks').then((module) => module.installTestHooks());
+    if (__TQ_E2E_HOOKS__) void import('./testHooks').then((module) => module.installTestHooks());
   }
 
   static async _initWeChat(): Promise<void> {
