@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { agreementAccepted, homeBar, selectedTab, SHOTS, storeOpen, title, touchDrag } from './support';
+import { agreementAccepted, homeBar, selectedTab, SHOTS, storeOpen, title, topPage, touchDrag } from './support';
 
 const stored = (page: Page) =>
   page.evaluate(() =>
@@ -90,11 +90,43 @@ test.describe('first-start agreement', () => {
     await expect(agreement(page)).toBeVisible();
   });
 
-  test('a link opens the agreement page, and the dialog waits beneath it', async ({ page, baseURL }) => {
+  test('a link opens the agreement page on top; back (arrow or key) shows the agreement still waiting', async ({
+    page,
+    baseURL,
+  }) => {
+    const backKey = () => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    const webPage = topPage(page);
     await page.goto('/home/homePage');
-    await agreement(page).getByRole('link', { name: '《个人隐私政策》' }).click();
-    await expect(title(page)).toHaveText('用户隐私协议');
-    await expect(page).toHaveURL(new RegExp(`url=${encodeURIComponent(`${baseURL}/P1`)}`));
+    for (const [link, back] of [
+      ['《个人隐私政策》', 'arrow'],
+      ['《用户服务协议》', 'key'],
+    ] as const) {
+      await agreement(page).getByRole('link', { name: link }).click();
+      await expect(title(page)).toHaveText('用户隐私协议');
+      await expect(page).toHaveURL(new RegExp(`url=${encodeURIComponent(`${baseURL}/P1`)}`));
+      // The web page covers the dialog: the agreement is hidden behind it and the point at its
+      // centre belongs to the web page.
+      await expect(agreement(page)).toBeHidden();
+      const atCentre = await page.evaluate(() => {
+        const element = document.elementFromPoint(187, 406);
+        return element?.closest('.ion-page')?.querySelector('ion-title')?.textContent ?? null;
+      });
+      expect(atCentre).toBe('用户隐私协议');
+      if (back === 'arrow') {
+        await page.screenshot({ path: `${SHOTS}agreement-link-page.png` });
+        await webPage.getByRole('button', { name: '返回' }).click();
+      } else {
+        await backKey();
+      }
+      await expect(page).toHaveURL(/\/home\/homePage$/);
+      await expect(agreement(page)).toBeVisible();
+      await expect(agreement(page).getByRole('button', { name: '同意' })).toBeEnabled();
+    }
+    expect(await stored(page)).not.toHaveProperty('CapacitorStorage.SP_PROTOCOL_STATUS');
+    // Now the agreement is on top again: the back key closes it, storing nothing.
+    await backKey();
+    await expect(agreement(page)).toBeHidden();
+    expect(await stored(page)).not.toHaveProperty('CapacitorStorage.SP_PROTOCOL_STATUS');
   });
 });
 
