@@ -18,6 +18,8 @@ export interface AppSettings {
   apkUrl: string;
   /** The app's build number, used where the platform cannot tell it (the browser). */
   buildNumber: number;
+  /** The mobile number the registration page starts with (may be empty). */
+  registerPhone: string;
 }
 
 export type SettingsEnv = Record<string, string | boolean | undefined>;
@@ -31,6 +33,7 @@ export const CLIENT_SETTING_NAMES = [
   'MALL_UNIVERSAL_LINK',
   'MALL_APK_URL',
   'MALL_BUILD_NUMBER',
+  'MALL_REGISTER_PHONE',
 ] as const;
 
 export type ClientSettingName = (typeof CLIENT_SETTING_NAMES)[number];
@@ -48,6 +51,7 @@ export const SETTING_DEFAULTS = {
   MALL_UNIVERSAL_LINK: 'https://mall.tq-shop.cn/app/',
   MALL_APK_URL: 'https://mall.tq-shop.cn/download/tq-mall.apk',
   MALL_BUILD_NUMBER: '1',
+  MALL_REGISTER_PHONE: '13700137000',
 } as const;
 
 export class SettingsError extends Error {
@@ -111,8 +115,12 @@ export function readSettings(env: SettingsEnv, origin: string): AppSettings {
     problems.push(`MALL_BUILD_NUMBER must be a positive whole number, got "${buildText}"`);
   }
 
+  const registerPhone = text(env, 'MALL_REGISTER_PHONE');
+  if (!/^[0-9]{0,11}$/.test(registerPhone))
+    problems.push(`MALL_REGISTER_PHONE must be a mobile number of up to 11 digits, got "${registerPhone}"`);
+
   if (problems.length > 0) throw new SettingsError(problems);
-  return { apiUrl, desKey, agreementUrl, weChatAppId, universalLink, apkUrl, buildNumber };
+  return { apiUrl, desKey, agreementUrl, weChatAppId, universalLink, apkUrl, buildNumber, registerPhone };
 }
 
 /**

@@ -20,6 +20,7 @@ describe('readSettings', () => {
       universalLink: 'https://mall.tq-shop.cn/app/',
       apkUrl: 'https://mall.tq-shop.cn/download/tq-mall.apk',
       buildNumber: 1,
+      registerPhone: '13700137000',
     });
   });
 
@@ -45,6 +46,7 @@ describe('readSettings', () => {
     ['MALL_APK_URL', 'not a url'],
     ['MALL_BUILD_NUMBER', '1.5'],
     ['MALL_BUILD_NUMBER', '0'],
+    ['MALL_REGISTER_PHONE', '138-0013-8000'],
   ])('refuses %s = %s', (name, value) => {
     expect(() => readSettings({ [name]: value }, ORIGIN)).toThrow(SettingsError);
   });

@@ -13,12 +13,17 @@ export const isMobile = (phone: string) => /^1[3-9][0-9]{9}$/.test(phone);
 const codeHash = (phone: string, code: string) =>
   createHash('sha256').update(`${phone}:${code}`).digest('hex');
 
-/** Sends a 6-digit code (in sandbox mode: to the outbox and the log); one per number per minute. */
+/**
+ * Sends a 6-digit code (in sandbox mode: to the outbox and the log); one per number and purpose per
+ * minute, so that a shopper who has just registered can ask for a login code at once.
+ */
 export function sendCode(ctx: ServerContext, phone: string, purpose: Purpose): void {
   const now = ctx.now();
   const last = ctx.db
-    .prepare('SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY created_at DESC LIMIT 1')
-    .get(phone) as { created_at: number } | undefined;
+    .prepare(
+      'SELECT created_at FROM sms_codes WHERE phone = ? AND purpose = ? ORDER BY created_at DESC LIMIT 1',
+    )
+    .get(phone, purpose) as { created_at: number } | undefined;
   if (last && now - last.created_at < RESEND_MS) {
     refuse(`验证码发送过于频繁，请${Math.ceil((RESEND_MS - (now - last.created_at)) / 1000)}秒后再试`);
   }

@@ -34,7 +34,7 @@ describe('registration and login through the SMS outbox', () => {
       UserPointsAmount: 500,
     });
 
-    clock.advance(61_000);
+    // A login code may follow a registration code at once: the minute between codes is per purpose.
     await ok(app, 'SEND_VCODE_LOGIN', { UserPhone: NEW });
     const login = (await ok(app, 'U_LOGIN', {
       UserPhone: NEW,

@@ -1,0 +1,176 @@
+import { expect, test, type Page } from '@playwright/test';
+import { agreementAccepted, routeParams, SHOTS, storeOpen, title, topPage } from './support';
+
+/** A product record as the product page stores it in the cart. */
+const product = (id: string, price: number, isPoint = '0', name = `测试商品${id}`) => ({
+  ProductID: id,
+  ProductName: name,
+  ProductPrice: price,
+  ProductOPrice: price + 10,
+  IsPoint: isPoint,
+  InfoContent: '',
+  IsSelf: '1',
+  ProductImgUrl: '',
+  ProductImgName: '',
+});
+
+async function openCart(page: Page, products: ReturnType<typeof product>[] = []) {
+  await page.goto('/home/homePage?page=3');
+  await storeOpen(page);
+  if (products.length > 0) {
+    await page.evaluate((list) => list.forEach((item) => window.__tq.addShoppingCar(item)), products);
+  }
+  await expect(cart(page).locator('ion-title')).toHaveText('购物车');
+}
+
+const cart = (page: Page) => page.locator('.tq-car');
+const lines = (page: Page) => cart(page).getByTestId('car-line');
+const total = (page: Page) => cart(page).getByTestId('car-total');
+const toast = (page: Page) => page.getByRole('status');
+const check = (page: Page, name: string) => cart(page).getByRole('checkbox', { name: `选择${name}` });
+const selectAll = (page: Page) => cart(page).getByRole('checkbox', { name: '全选' });
+const checkoutButton = (page: Page) => cart(page).getByRole('button', { name: '去结算' });
+
+test.beforeEach(async ({ context }) => agreementAccepted(context));
+
+test('an empty cart shows its text, the total 0.00, and refuses checkout', async ({ page }) => {
+  await openCart(page);
+  await expect(cart(page).getByText('请选择购买物品添加到购物车中...')).toBeVisible();
+  await expect(cart(page).getByText('合计:')).toBeVisible();
+  await expect(total(page)).toHaveText('¥0.00');
+  await checkoutButton(page).click();
+  await expect(toast(page)).toHaveText('亲，请勾选需要结算的商品.');
+  await page.screenshot({ path: `${SHOTS}cart-empty.png` });
+});
+
+test('one money line of 12.5 × 3 reads 37.50 and checks out with num 3, orderType 0, totalPrice 37.5', async ({
+  page,
+}) => {
+  await openCart(page, [product('9001', 12.5)]);
+  await expect(lines(page)).toHaveCount(1);
+  const line = lines(page).first();
+  await line.getByRole('button', { name: '减少' }).click();
+  await expect(toast(page)).toHaveText('亲，再减就没啦...');
+  await expect(line.getByLabel('数量')).toHaveText('1');
+  await line.getByRole('button', { name: '增加' }).click();
+  await line.getByRole('button', { name: '增加' }).click();
+  await expect(line.getByLabel('数量')).toHaveText('3');
+  await expect(total(page)).toHaveText('¥0.00');
+  await check(page, '测试商品9001').click();
+  await expect(total(page)).toHaveText('¥37.50');
+  await expect(selectAll(page)).toHaveAttribute('aria-checked', 'true');
+  await page.screenshot({ path: `${SHOTS}cart.png` });
+  await checkoutButton(page).click();
+  await expect(title(page)).toHaveText('OrderCreatePage');
+  const params = (await routeParams(page)) as {
+    orderProductList: {
+      totalPrice: number;
+      orderType: number;
+      Products: { num: number; isCheck: boolean; productDetail: { ProductID: string } }[];
+    };
+  };
+  expect(params.orderProductList).toMatchObject({ totalPrice: 37.5, orderType: 0 });
+  expect(params.orderProductList.Products).toEqual([
+    expect.objectContaining({
+      num: 3,
+      isCheck: true,
+      productDetail: expect.objectContaining({ ProductID: '9001' }),
+    }),
+  ]);
+  // Checkout changes neither the stored cart nor the tab's checks.
+  expect(await page.evaluate(() => window.__tq.getShoppingCarList())).toEqual([
+    expect.objectContaining({ num: 1, isCheck: false }),
+  ]);
+  await topPage(page).getByRole('button', { name: '返回' }).click();
+  await expect(total(page)).toHaveText('¥37.50');
+});
+
+test.describe('kinds of goods', () => {
+  test('two points lines check out as orderType 2', async ({ page }) => {
+    await openCart(page, [product('9101', 300, '1', '积分甲'), product('9102', 200, '1', '积分乙')]);
+    await expect(lines(page).first().getByText('积分兑换')).toBeVisible();
+    await selectAll(page).click();
+    await expect(total(page)).toHaveText('¥500.00');
+    await checkoutButton(page).click();
+    await expect(title(page)).toHaveText('OrderCreatePage');
+    expect(await routeParams(page)).toMatchObject({ orderProductList: { orderType: 2, totalPrice: 500 } });
+  });
+
+  test('a points line and a money line together are refused', async ({ page }) => {
+    await openCart(page, [product('9201', 300, '1', '积分丙'), product('9202', 12.5, '0', '现金丁')]);
+    await selectAll(page).click();
+    await checkoutButton(page).click();
+    await expect(toast(page)).toHaveText('请将积分商品和普通商品分开下单.');
+    await expect(cart(page).locator('ion-title')).toHaveText('购物车');
+  });
+});
+
+test('select-all follows the single checks', async ({ page }) => {
+  await openCart(page, [product('9301', 1), product('9302', 2), product('9303', 3)]);
+  for (const name of ['测试商品9301', '测试商品9302']) await check(page, name).click();
+  await expect(selectAll(page)).toHaveAttribute('aria-checked', 'false');
+  await check(page, '测试商品9303').click();
+  await expect(selectAll(page)).toHaveAttribute('aria-checked', 'true');
+  await expect(total(page)).toHaveText('¥6.00');
+  await check(page, '测试商品9302').click();
+  await expect(selectAll(page)).toHaveAttribute('aria-checked', 'false');
+  await expect(total(page)).toHaveText('¥4.00');
+});
+
+test('an add from a product page drops the tab’s quantities and checks', async ({ page }) => {
+  await openCart(page, [product('9401', 5)]);
+  const line = lines(page).first();
+  await line.getByRole('button', { name: '增加' }).click();
+  await check(page, '测试商品9401').click();
+  await expect(total(page)).toHaveText('¥10.00');
+  await page.evaluate((item) => window.__tq.addShoppingCar(item), product('9402', 7));
+  await expect(lines(page)).toHaveCount(2);
+  await expect(line.getByLabel('数量')).toHaveText('1');
+  await expect(check(page, '测试商品9401')).toHaveAttribute('aria-checked', 'false');
+  await expect(total(page)).toHaveText('¥0.00');
+});
+
+test('edit mode deletes the checked lines after the confirmation and stays on', async ({ page }) => {
+  await openCart(page, [product('9501', 5), product('9502', 6)]);
+  await cart(page).getByRole('button', { name: '编辑' }).click();
+  await expect(checkoutButton(page)).toBeHidden();
+  await selectAll(page).click();
+  await page.screenshot({ path: `${SHOTS}cart-edit.png` });
+  await cart(page).getByRole('button', { name: '删除', exact: true }).click();
+  const dialog = page.getByRole('alertdialog', { name: '提示' });
+  await expect(dialog.getByText('确认删除此条记录吗？')).toBeVisible();
+  await dialog.getByRole('button', { name: '取消' }).click();
+  await expect(lines(page)).toHaveCount(2);
+  await cart(page).getByRole('button', { name: '删除', exact: true }).click();
+  await dialog.getByRole('button', { name: '确认' }).click();
+  await expect(cart(page).getByText('请选择购买物品添加到购物车中...')).toBeVisible();
+  await expect(selectAll(page)).toHaveAttribute('aria-checked', 'true');
+  await expect(cart(page).getByRole('button', { name: '完成' })).toBeVisible();
+  expect(await page.evaluate(() => window.__tq.getShoppingCarList())).toEqual([]);
+});
+
+test('a swipe reveals "删除", which asks "确认此条记录吗？" and removes the line from the store', async ({
+  page,
+}) => {
+  await openCart(page, [product('9601', 5), product('9602', 6)]);
+  const first = cart(page).locator('ion-item-sliding').first();
+  // Open the row's action as a swipe would (Ionic's gesture needs a real drag; the API opens it).
+  await first.evaluate((element) =>
+    (element as unknown as { open(side: string): Promise<void> }).open('end'),
+  );
+  await first.getByRole('button', { name: '删除' }).click();
+  const dialog = page.getByRole('alertdialog', { name: '提示' });
+  await expect(dialog.getByText('确认此条记录吗？')).toBeVisible();
+  await dialog.getByRole('button', { name: '确认' }).click();
+  await expect(lines(page)).toHaveCount(1);
+  await expect(check(page, '测试商品9602')).toBeVisible();
+  expect(await page.evaluate(() => window.__tq.getShoppingCarList())).toEqual([
+    expect.objectContaining({ productDetail: expect.objectContaining({ ProductID: '9602' }) }),
+  ]);
+});
+
+test('a tap on a line’s picture opens its product page', async ({ page }) => {
+  await openCart(page, [product('1001', 5)]);
+  await lines(page).first().getByRole('button', { name: '查看测试商品1001' }).click();
+  await expect(page).toHaveURL(/\/product\/productInfoPage\?productId=1001$/);
+});
