@@ -1,5 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
-import { agreementAccepted, homeBar, selectedTab, SHOTS, storeOpen, title, topPage, touchDrag } from './support';
+import {
+  agreementAccepted,
+  homeBar,
+  selectedTab,
+  SHOTS,
+  storeOpen,
+  title,
+  topPage,
+  touchDrag,
+} from './support';
 
 const stored = (page: Page) =>
   page.evaluate(() =>
@@ -137,8 +146,8 @@ test.describe('the bottom bar', () => {
     await page.goto('/home/homePage?page=1');
     await expect(selectedTab(page)).toHaveText('分类');
     await page.getByRole('tab', { name: '购物车' }).click();
-    await expect(title(page)).toHaveText('LoginPage');
-    await expect(page.getByTestId('route-params')).toHaveText(/"isBack": false/);
+    await expect(title(page)).toHaveText('用户登陆');
+    await expect(page).toHaveURL(/\/login\/loginPage\?isBack=false$/);
     await page.goBack();
     await expect(selectedTab(page)).toHaveText('分类');
   });

@@ -13,8 +13,8 @@ import {
 } from './support';
 
 const pages: [string, string][] = [
-  ['/login/loginPage', 'LoginPage'],
-  ['/login/registerPage', 'RegisterPage'],
+  ['/login/loginPage', '用户登陆'],
+  ['/login/registerPage', '用户注册'],
   ['/product/productInfoPage?productId=1001', '德国原装进口 小麦白啤酒 500ml×12'],
   ['/mine/userInfoPage?userDetailJsonStr=%7B%7D', 'UserInfoPage'],
   ['/mine/aboutUsPage', 'AboutUsPage'],
@@ -128,6 +128,27 @@ test.describe('navigation helpers', () => {
     await page.goBack();
     await expect(title(page)).toHaveText('AddressListPage');
     await expect(results).toHaveText('[true]');
+  });
+
+  test('two quick pushResult calls give each opened page its own callback', async ({ page }) => {
+    await open(page, '/mine/addressListPage');
+    await storeOpen(page);
+    await page.evaluate(() => {
+      window.__tq.pushResult('/mine/addressEditPage', 'first');
+      window.__tq.pushResult('/mine/addressEditPage', 'second');
+    });
+    await expect(title(page)).toHaveText('AddressEditPage');
+    await topPage(page).getByRole('button', { name: '保存' }).click();
+    await expect
+      .poll(() => page.evaluate(() => window.__tqResults))
+      .toEqual([{ tag: 'second', result: true }]);
+    await expect(title(page)).toHaveText('AddressEditPage');
+    await topPage(page).getByRole('button', { name: '保存' }).click();
+    await expect(title(page)).toHaveText('AddressListPage');
+    expect(await page.evaluate(() => window.__tqResults)).toEqual([
+      { tag: 'second', result: true },
+      { tag: 'first', result: true },
+    ]);
   });
 
   test('browser back pops the page and the page below keeps its state', async ({ page }) => {

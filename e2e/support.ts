@@ -41,6 +41,7 @@ export interface TestHooks {
   toast(kind: 'show' | 'showLong' | 'showSuccess' | 'showWarning' | 'showBuilding', message?: string): void;
   showLoading(text?: string): number;
   changeLoginStatus(value: boolean): void;
+  pushResult(path: string, tag: string): void;
 }
 
 /** Starts the app as after an earlier start whose agreement was accepted. */
@@ -55,6 +56,7 @@ export const selectedTab = (page: Page) => page.locator('.tq-home-tab[aria-selec
 declare global {
   interface Window {
     __tq: TestHooks;
+    __tqResults: { tag: string; result: unknown }[];
   }
 }
 

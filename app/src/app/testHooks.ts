@@ -10,10 +10,12 @@ import type { WeChatResponse } from '../platform/wechat/definitions';
 import { WeChatBridge } from '../platform/wechat/WeChatBridge';
 import { ToastUtils } from '../widgets/ToastUtils';
 import { LoadingDialog } from '../widgets/LoadingDialog';
+import { NavigatorUtils } from '../routers/NavigatorUtils';
 
 /** Store, pipeline and payment operations for the browser journeys; only builds made with MALL_E2E_HOOKS=on have them. */
 export function installTestHooks(): void {
   Object.assign(window, {
+    __tqResults: [],
     __tq: {
       ready: () => SpUtil.getInstance().then(() => true),
       saveTokenInfo: (token: string, tokenOutTime: string) =>
@@ -42,6 +44,11 @@ export function installTestHooks(): void {
         ToastUtils[kind](message),
       showLoading: (text?: string) => LoadingDialog.showLoadingDialog(undefined, text).id,
       changeLoginStatus: (value: boolean) => SPConfigs.changeLoginStatus(value),
+      /** Opens a page for its result; each result is recorded with the tag of the call that got it. */
+      pushResult: (path: string, tag: string) =>
+        NavigatorUtils.pushResult(undefined, path, (result) =>
+          (window as unknown as { __tqResults: unknown[] }).__tqResults.push({ tag, result }),
+        ),
       /** Starts a payment and answers the next payment response. */
       pay: (info: PayInfo) =>
         new Promise<WeChatResponse>((resolve, reject) => {

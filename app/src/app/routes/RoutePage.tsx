@@ -27,7 +27,6 @@ function resolveTarget(route: RouteDefinition | undefined, search: string): Rout
 
 interface Visit {
   key: string;
-  pathname: string;
   search: string;
 }
 
@@ -42,7 +41,7 @@ export function RoutePage({ route }: { route: RouteDefinition | undefined }) {
   const ours = route
     ? Application.router.match(location.pathname) === route
     : Application.router.match(location.pathname) === undefined;
-  const here = { key: location.key, pathname: location.pathname, search: location.search };
+  const here = { key: location.key, search: location.search };
   const [visit, setVisit] = useState<Visit>(here);
   if (ours && location.key !== visit.key) setVisit(here);
 
@@ -66,7 +65,7 @@ function RouteContent({ route, visit }: { route: RouteDefinition | undefined; vi
   );
 }
 
-/** One visit's page: its route read once, its component loaded, its frame for results. */
+/** One visit's page: its route read once, its component loaded. */
 function VisitPage({ route, visit }: { route: RouteDefinition | undefined; visit: Visit }) {
   const [target] = useState(() => resolveTarget(route, visit.search));
   const loader = Application.router.loaderOf(target);
@@ -75,8 +74,6 @@ function VisitPage({ route, visit }: { route: RouteDefinition | undefined; visit
     SpUtil._singleton ? loader.loaded : undefined,
   );
   const [loadFailed, setLoadFailed] = useState(false);
-
-  useEffect(() => NavigatorUtils._openFrame(visit.key, visit.pathname + visit.search), [visit]);
 
   useEffect(() => {
     if (Page || loadFailed) return;
