@@ -1,7 +1,8 @@
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
+import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { failureEnvelope } from '@tq/wire';
 import type { ServerContext } from './context';
 import { openDatabase } from './db/database';
@@ -28,6 +29,20 @@ export interface MallServer extends FastifyInstance {
 /** A demo package for the Android updater: fixed bytes, large enough to show download progress. */
 const DEMO_PACKAGE = Buffer.alloc(2 * 1024 * 1024, 0x54);
 
+/** What pages of other origins call: the API, the web payment sheet's sandbox doors, the update package. */
+const CROSS_ORIGIN_DOORS = /^\/(MallApi\/|sandbox\/wechat\/pay(\/|$)|download\/)/;
+
+/** Paths that are never the app's pages, even when nothing answers them. */
+const NOT_PAGES = /^\/(MallApi|sandbox)(\/|$)/;
+
+const pathOf = (url: string) => url.split('?')[0] ?? '';
+
+function allowsOrigin(allowed: string[], origin: string, request: FastifyRequest): boolean {
+  if (allowed.includes('*') || allowed.includes(origin)) return true;
+  // the server's own pages
+  return origin === `${request.protocol}://${request.headers.host ?? ''}`;
+}
+
 /** The reference mall server; tests drive it with `inject`, `main.ts` makes it listen. */
 export async function buildServer({
   settings,
@@ -51,6 +66,27 @@ export async function buildServer({
   const ctx: ServerContext = { db, settings, now, outbox: new Map() };
   app.decorate('mall', ctx);
   app.addHook('onClose', async () => db.close());
+
+  // Answers preflights itself; other requests go on to their routes, with the headers when allowed.
+  await app.register(fastifyCors, {
+    delegator: (request, done) => {
+      const origin = request.headers.origin;
+      const allowed =
+        origin !== undefined &&
+        CROSS_ORIGIN_DOORS.test(pathOf(request.url)) &&
+        allowsOrigin(settings.corsOrigins, origin, request);
+      done(
+        null,
+        allowed
+          ? {
+              origin: settings.corsOrigins.includes('*') ? '*' : origin,
+              methods: ['GET', 'HEAD', 'POST'],
+              maxAge: 600,
+            }
+          : { origin: false },
+      );
+    },
+  });
 
   // The wire body is bare Base64 under any content type: read it as text.
   app.removeAllContentTypeParsers();
@@ -115,8 +151,9 @@ export async function buildServer({
   }
 
   app.setNotFoundHandler(async (request, reply) => {
-    const path = request.url.split('?')[0] ?? '';
-    const isPage = request.method === 'GET' && !path.startsWith('/MallApi/') && !/\.[a-z0-9]+$/i.test(path);
+    const path = pathOf(request.url);
+    if (NOT_PAGES.test(path)) return reply.code(404).send({ error: 'not found' });
+    const isPage = request.method === 'GET' && !/\.[a-z0-9]+$/i.test(path);
     if (isPage && hasApp) {
       return reply
         .header('cache-control', 'no-cache')

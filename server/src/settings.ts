@@ -24,6 +24,11 @@ export interface ServerSettings {
   payKey: string;
   /** The build number of the app; the seeded announced version equals it. */
   appBuildNumber: number;
+  /**
+   * Origins whose pages may call the API from a browser (besides the server's own); ["*"] lets
+   * any page call it.
+   */
+  corsOrigins: string[];
 }
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
@@ -42,6 +47,8 @@ export const SERVER_DEFAULTS = {
   MALL_PAY_PARTNER_ID: '1900000109',
   MALL_PAY_KEY: 'tq-sandbox-pay-signing-key-2026',
   MALL_BUILD_NUMBER: '1',
+  // the native shells' pages (Capacitor on iOS, Android with http or https)
+  MALL_CORS_ORIGINS: 'capacitor://localhost,http://localhost,https://localhost',
 } as const;
 
 export class SettingsError extends Error {
@@ -50,6 +57,9 @@ export class SettingsError extends Error {
     this.name = 'SettingsError';
   }
 }
+
+/** scheme://host[:port], as a browser sends it in the Origin header. */
+const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(:[0-9]{1,5})?$/;
 
 const ON = ['1', 'true', 'on', 'yes'];
 const OFF = ['0', 'false', 'off', 'no'];
@@ -67,7 +77,8 @@ export function readServerSettings(env: Record<string, string | undefined>): Ser
   if (!(port >= 0 && port <= 65535)) problems.push(`PORT must be a port number (0-65535), got "${portText}"`);
 
   const desKey = value('MALL_DES_KEY');
-  if (!/^[0-9]{8}$/.test(desKey)) problems.push('MALL_DES_KEY must be exactly 8 ASCII digits');
+  if (!/^[0-9]{8}$/.test(desKey))
+    problems.push(`MALL_DES_KEY must be exactly 8 ASCII digits, got "${desKey}"`);
 
   const sandboxText = value('MALL_SANDBOX').toLowerCase();
   if (!ON.includes(sandboxText) && !OFF.includes(sandboxText)) {
@@ -91,6 +102,18 @@ export function readServerSettings(env: Record<string, string | undefined>): Ser
   const payKey = value('MALL_PAY_KEY');
   if (payKey.length < 16) problems.push('MALL_PAY_KEY must have at least 16 characters');
 
+  const corsText = value('MALL_CORS_ORIGINS');
+  const corsOrigins = corsText
+    .split(',')
+    .map((origin) => origin.trim().replace(/\/+$/, '').toLowerCase())
+    .filter((origin) => origin !== '');
+  const badOrigins = corsOrigins.filter((origin) => origin !== '*' && !ORIGIN.test(origin));
+  if (badOrigins.length > 0 || corsOrigins.length === 0) {
+    problems.push(
+      `MALL_CORS_ORIGINS must be * or origins such as https://shop.example.com, separated by commas, got "${corsText}"`,
+    );
+  }
+
   if (problems.length > 0) throw new SettingsError(problems);
   return {
     host,
@@ -106,5 +129,6 @@ export function readServerSettings(env: Record<string, string | undefined>): Ser
     payPartnerId,
     payKey,
     appBuildNumber,
+    corsOrigins: corsOrigins.includes('*') ? ['*'] : corsOrigins,
   };
 }

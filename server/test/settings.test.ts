@@ -15,10 +15,42 @@ describe('readServerSettings', () => {
     expect(readServerSettings(env).sandbox).toBe(sandbox);
   });
 
-  it.each([{ PORT: '70000' }, { PORT: 'http' }, { MALL_DES_KEY: '123' }, { MALL_SANDBOX: 'maybe' }])(
-    'refuses %o',
-    (env) => {
-      expect(() => readServerSettings(env)).toThrow(SettingsError);
-    },
-  );
+  it.each([
+    [undefined, ['capacitor://localhost', 'http://localhost', 'https://localhost']],
+    ['https://shop.example.com', ['https://shop.example.com']],
+    [
+      ' HTTPS://Shop.Example.com/ , http://127.0.0.1:5173',
+      ['https://shop.example.com', 'http://127.0.0.1:5173'],
+    ],
+    ['http://[::1]:8080,capacitor://localhost', ['http://[::1]:8080', 'capacitor://localhost']],
+    ['https://a.example.com,*', ['*']],
+  ])('reads MALL_CORS_ORIGINS=%s', (origins, expected) => {
+    const env = origins === undefined ? {} : { MALL_CORS_ORIGINS: origins };
+    expect(readServerSettings(env).corsOrigins).toEqual(expected);
+  });
+
+  it.each([
+    { PORT: '70000' },
+    { PORT: 'http' },
+    { MALL_DES_KEY: '123' },
+    { MALL_SANDBOX: 'maybe' },
+    { MALL_CORS_ORIGINS: 'shop.example.com' },
+    { MALL_CORS_ORIGINS: 'https://shop.example.com/app' },
+    { MALL_CORS_ORIGINS: 'https://a.example.com,,;' },
+    { MALL_CORS_ORIGINS: ' , ' },
+  ])('refuses %o', (env) => {
+    expect(() => readServerSettings(env)).toThrow(SettingsError);
+  });
+
+  it('names each bad setting with its value, once', () => {
+    try {
+      readServerSettings({ MALL_DES_KEY: '12ab', MALL_CORS_ORIGINS: 'shop.example.com' });
+      expect.unreachable();
+    } catch (error) {
+      expect((error as SettingsError).problems).toEqual([
+        'MALL_DES_KEY must be exactly 8 ASCII digits, got "12ab"',
+        'MALL_CORS_ORIGINS must be * or origins such as https://shop.example.com, separated by commas, got "shop.example.com"',
+      ]);
+    }
+  });
 });
