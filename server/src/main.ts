@@ -1,22 +1,71 @@
+import type { AddressInfo } from 'node:net';
+import { networkInterfaces, type NetworkInterfaceInfo } from 'node:os';
+import { pathToFileURL } from 'node:url';
 import { buildServer } from './app';
 import { log } from './log';
 import { readServerSettings, SettingsError } from './settings';
 
+export interface Addresses {
+  /** The address the server listens on, as it is. */
+  listening: string;
+  /** The address to open on this machine. */
+  local: string;
+  /** Addresses other machines of the network can open (when it listens on all of them). */
+  network: string[];
+}
+
+/** Where a server bound to `bound` can be reached. */
+export function addressesOf(
+  bound: AddressInfo,
+  interfaces: NodeJS.Dict<NetworkInterfaceInfo[]> = networkInterfaces(),
+): Addresses {
+  const url = (host: string) => `http://${host.includes(':') ? `[${host}]` : host}:${bound.port}`;
+  const anyV4 = bound.address === '0.0.0.0';
+  const anyV6 = bound.address === '::';
+  if (!anyV4 && !anyV6) return { listening: url(bound.address), local: url(bound.address), network: [] };
+  const network = Object.values(interfaces)
+    .flatMap((list) => list ?? [])
+    .filter((item) => !item.internal)
+    // link-local IPv6 addresses need a zone, which browsers do not take
+    .filter((item) => item.family === 'IPv4' || (anyV6 && !item.address.toLowerCase().startsWith('fe80:')))
+    .map((item) => url(item.address));
+  return { listening: url(bound.address), local: url('127.0.0.1'), network: [...new Set(network)] };
+}
+
 async function main(): Promise<void> {
   const settings = readServerSettings(process.env);
   const app = await buildServer({ settings });
-  const address = await app.listen({ host: settings.host, port: settings.port });
-  const shown = address.replace('0.0.0.0', '127.0.0.1');
-  log.info(`TQ mall server listening on ${address}`);
-  log.info(`Open ${shown}/ in a browser (the app)${settings.sandbox ? ' · sandbox on' : ''}`);
+  try {
+    await app.listen({ host: settings.host, port: settings.port });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+    log.error(`Port ${settings.port} is in use on ${settings.host}: set PORT to another port.`);
+    process.exit(1);
+  }
+  const where = addressesOf(app.server.address() as AddressInfo);
+  log.info(`TQ mall server listening on ${where.listening}`);
+  log.info(`Open ${where.local}/ in a browser (the app)${settings.sandbox ? ' · sandbox on' : ''}`);
+  if (where.network.length > 0)
+    log.info(`On the local network: ${where.network.map((u) => `${u}/`).join('  ')}`);
+
+  let stopping = false;
   const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    // open requests get a moment to finish
+    setTimeout(() => process.exit(0), 3000).unref();
     void app.close().then(() => process.exit(0));
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  process.on('SIGHUP', stop);
+  // Started by `npm start`: end with it, however it ended.
+  if (process.connected) process.on('disconnect', stop);
 }
 
-main().catch((error: unknown) => {
-  log.error(error instanceof SettingsError ? error.message : `Server failed to start: ${String(error)}`);
-  process.exit(1);
-});
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  main().catch((error: unknown) => {
+    log.error(error instanceof SettingsError ? error.message : `Server failed to start: ${String(error)}`);
+    process.exit(1);
+  });
+}
