@@ -1,13 +1,26 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from '@playwright/test';
+import { buildJourneyBundles } from '../scripts/build.mjs';
 import { findChromium } from '../scripts/chromium.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
+const randomPort = () => String(20000 + Math.floor(Math.random() * 20000));
 
-// One port for the whole run, chosen by the first process that loads this file; workers inherit it.
-process.env.E2E_PORT ??= String(20000 + Math.floor(Math.random() * 20000));
+// Ports and bundles for the whole run, chosen by the first process that loads this file (npm test
+// chooses them itself); workers inherit them.
+process.env.E2E_PORT ??= randomPort();
+process.env.E2E_REMOTE_PORT ??= String(Number(process.env.E2E_PORT) + 1);
 const port = Number(process.env.E2E_PORT);
+const remotePort = Number(process.env.E2E_REMOTE_PORT);
+if (!process.env.E2E_STATIC_DIR || !process.env.E2E_REMOTE_STATIC_DIR) {
+  const bundles = buildJourneyBundles(port, { quiet: true });
+  if (!bundles) throw new Error("Building the journeys' bundles failed (see above).");
+  process.env.E2E_STATIC_DIR = bundles.app;
+  process.env.E2E_REMOTE_STATIC_DIR = bundles.remote;
+}
 const baseURL = `http://127.0.0.1:${port}`;
+/** Serves the plain bundle that calls the API of the server on `port` from another origin. */
+const REMOTE_APP_URL = `http://127.0.0.1:${remotePort}`;
 
 export default defineConfig({
   testDir: '.',
@@ -38,17 +51,35 @@ export default defineConfig({
     },
     trace: 'retain-on-failure',
   },
-  webServer: {
-    command: `"${process.execPath}" --import tsx server/src/main.ts`,
-    cwd: root,
-    url: `${baseURL}/P1`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-    env: {
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      MALL_DB: ':memory:',
-      MALL_SANDBOX: 'on',
+  webServer: [
+    {
+      command: `"${process.execPath}" --import tsx server/src/main.ts`,
+      cwd: root,
+      url: `${baseURL}/P1`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+      env: {
+        HOST: '127.0.0.1',
+        PORT: String(port),
+        MALL_DB: ':memory:',
+        MALL_SANDBOX: 'on',
+        MALL_STATIC_DIR: process.env.E2E_STATIC_DIR,
+        // the remote app's page; its other origins (as http://localhost:<remote port>) stay refused
+        MALL_CORS_ORIGINS: REMOTE_APP_URL,
+      },
     },
-  },
+    {
+      command: `"${process.execPath}" --import tsx server/src/main.ts`,
+      cwd: root,
+      url: `${REMOTE_APP_URL}/P1`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+      env: {
+        HOST: '127.0.0.1',
+        PORT: String(remotePort),
+        MALL_DB: ':memory:',
+        MALL_STATIC_DIR: process.env.E2E_REMOTE_STATIC_DIR,
+      },
+    },
+  ],
 });

@@ -2,8 +2,10 @@
 // The very last line is the summary "N passed, N failed" (", N skipped" when some were).
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
+import { createServer } from 'node:net';
+import { join, relative } from 'node:path';
 import { ensureDependencies, ROOT } from './bootstrap.mjs';
+import { buildJourneyBundles } from './build.mjs';
 import { ensureChromium } from './chromium.mjs';
 
 ensureDependencies();
@@ -57,17 +59,32 @@ if (unit) {
     totals.failed += Math.max(1, unit.numFailedTestSuites ?? 0);
 } else if (!unitOk) totals.failed += 1;
 
-const built = step(
-  'build the app',
-  process.execPath,
-  [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build'],
-  {
-    cwd: join(ROOT, 'app'),
-    env: { ...process.env, MALL_E2E_HOOKS: 'on' },
-  },
-);
+/** A port nothing listens on now. */
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
 
-if (built) {
+// The journeys' own bundles, in folders of their own: a server running meanwhile keeps its files.
+console.log('\n=== build the app ===');
+const port = await freePort();
+let remotePort = await freePort();
+while (remotePort === port) remotePort = await freePort();
+const bundles = buildJourneyBundles(port, { quiet: true });
+totals[bundles ? 'passed' : 'failed'] += 1;
+if (bundles)
+  console.log(
+    `with the journeys' hooks: ${relative(ROOT, bundles.app)}\nplain, calling port ${port}: ${relative(ROOT, bundles.remote)}`,
+  );
+else console.log('build the app FAILED');
+
+if (bundles) {
   const e2eReport = join(cache, 'playwright.json');
   rmSync(e2eReport, { force: true });
   const e2eOk = run(
@@ -75,7 +92,15 @@ if (built) {
     bin('playwright'),
     ['test', '-c', 'e2e/playwright.config.ts', '--reporter=list,json'],
     {
-      env: { ...process.env, CHROME_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport },
+      env: {
+        ...process.env,
+        CHROME_PATH: chromium,
+        PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport,
+        E2E_PORT: String(port),
+        E2E_REMOTE_PORT: String(remotePort),
+        E2E_STATIC_DIR: bundles.app,
+        E2E_REMOTE_STATIC_DIR: bundles.remote,
+      },
     },
   );
   const stats = readJson(e2eReport)?.stats;

@@ -1,0 +1,198 @@
+// Builds of the web app. Every build goes into a folder of its own under .cache/app-builds, named
+// after everything it was made from (sources, lock file, MALL_ settings), and is moved there only
+// once complete; a finished build is never written again. So a running server keeps serving the
+// files it started with whatever is built meanwhile, and a build whose inputs did not change is
+// reused.
+//
+//   node scripts/build.mjs     (npm run build) the app for the native projects, into app/dist
+import { spawnSync } from 'node:child_process';
+import { createHash, randomBytes } from 'node:crypto';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
+import { join, relative } from 'node:path';
+import { ensureDependencies, ROOT } from './bootstrap.mjs';
+
+export const STORE = join(ROOT, '.cache', 'app-builds');
+const LEASES = join(STORE, 'leases');
+/** Finished builds kept besides those in use. */
+const KEEP = 4;
+
+const INPUTS = [
+  'app/src',
+  'app/public',
+  'app/index.html',
+  'app/vite.config.ts',
+  'app/package.json',
+  'app/tsconfig.json',
+  'wire/src',
+  'wire/package.json',
+  'package-lock.json',
+];
+
+function filesUnder(path) {
+  if (!existsSync(path)) return [];
+  if (!statSync(path).isDirectory()) return [path];
+  return readdirSync(path, { withFileTypes: true })
+    .sort((a, b) => (a.name < b.name ? -1 : 1))
+    .flatMap((entry) => filesUnder(join(path, entry.name)));
+}
+
+/** The name of the build these sources and this environment make. */
+export function buildKey(env) {
+  const hash = createHash('sha256');
+  const appEnvFiles = readdirSync(join(ROOT, 'app')).filter((name) => name.startsWith('.env'));
+  for (const file of [...INPUTS, ...appEnvFiles.map((name) => `app/${name}`)].flatMap((input) =>
+    filesUnder(join(ROOT, input)),
+  )) {
+    hash.update(relative(ROOT, file)).update('\0').update(readFileSync(file)).update('\0');
+  }
+  // Every MALL_ value, server ones included: a needless rebuild is cheap, a stale one is not.
+  const settings = Object.entries(env)
+    .filter(([name]) => name.startsWith('MALL_') || name === 'NODE_ENV')
+    .sort(([a], [b]) => (a < b ? -1 : 1));
+  hash.update(JSON.stringify(settings));
+  return hash.digest('hex').slice(0, 16);
+}
+
+function alive(pid) {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return error.code === 'EPERM';
+  }
+}
+
+/** Marks builds as in use by the process `pid` (until it ends), so that pruning keeps them. */
+export function lease(dirs, pid = process.pid) {
+  mkdirSync(LEASES, { recursive: true });
+  const path = join(LEASES, String(pid));
+  const held = existsSync(path) ? readFileSync(path, 'utf8').split('\n').filter(Boolean) : [];
+  const names = dirs.map((dir) => relative(STORE, dir));
+  writeFileSync(path, [...new Set([...held, ...names])].join('\n') + '\n');
+}
+
+function leased() {
+  if (!existsSync(LEASES)) return new Set();
+  const names = new Set();
+  for (const pid of readdirSync(LEASES)) {
+    const path = join(LEASES, pid);
+    if (!alive(Number(pid))) {
+      rmSync(path, { force: true });
+      continue;
+    }
+    for (const name of readFileSync(path, 'utf8').split('\n')) if (name) names.add(name);
+  }
+  return names;
+}
+
+/** Removes unfinished builds of ended processes and finished builds nobody uses beyond the newest few. */
+export function prune() {
+  if (!existsSync(STORE)) return;
+  const inUse = leased();
+  const finished = [];
+  for (const name of readdirSync(STORE)) {
+    if (name === 'leases') continue;
+    const path = join(STORE, name);
+    const unfinished = /\.tmp-(\d+)-/.exec(name);
+    if (unfinished) {
+      if (!alive(Number(unfinished[1]))) rmSync(path, { recursive: true, force: true });
+    } else if (!inUse.has(name)) finished.push({ path, time: statSync(path).mtimeMs });
+  }
+  finished.sort((a, b) => b.time - a.time);
+  for (const { path } of finished.slice(KEEP)) rmSync(path, { recursive: true, force: true });
+}
+
+/**
+ * Builds the app with the MALL_ settings of `env`, or finds the same build made earlier.
+ * Answers its folder, or undefined when the build failed (its output says why).
+ * `quiet` shows Vite's output only when it fails.
+ */
+export function buildApp({ env = process.env, quiet = false } = {}) {
+  const key = buildKey(env);
+  const dir = join(STORE, key);
+  if (existsSync(join(dir, 'index.html'))) {
+    const now = new Date();
+    utimesSync(dir, now, now);
+    return { dir, reused: true };
+  }
+  console.log('Building the app …');
+  mkdirSync(STORE, { recursive: true });
+  const unfinished = join(STORE, `${key}.tmp-${process.pid}-${randomBytes(4).toString('hex')}`);
+  const vite = spawnSync(
+    process.execPath,
+    // each build has a folder of its own, so builds of this checkout may run side by side
+    [
+      join(ROOT, 'node_modules/vite/bin/vite.js'),
+      'build',
+      '--bypass-lock',
+      '--outDir',
+      unfinished,
+      '--emptyOutDir',
+    ],
+    { cwd: join(ROOT, 'app'), env, stdio: quiet ? 'pipe' : 'inherit', encoding: 'utf8' },
+  );
+  if (vite.status !== 0) {
+    if (quiet) process.stderr.write(`${vite.stdout ?? ''}${vite.stderr ?? ''}`);
+    rmSync(unfinished, { recursive: true, force: true });
+    return undefined;
+  }
+  try {
+    renameSync(unfinished, dir);
+  } catch (error) {
+    // the same build finished meanwhile in another process: the two are alike
+    if (!existsSync(join(dir, 'index.html'))) throw error;
+    rmSync(unfinished, { recursive: true, force: true });
+  }
+  prune();
+  return { dir, reused: false };
+}
+
+/**
+ * The bundles the browser journeys run: the app with their hooks (`app`), and a plain build that
+ * calls the API of the server on `apiPort` from a page of another origin (`remote`).
+ */
+export function buildJourneyBundles(apiPort, { quiet = false } = {}) {
+  const app = buildApp({ env: { ...process.env, MALL_E2E_HOOKS: 'on' }, quiet });
+  const remote =
+    app &&
+    buildApp({
+      env: { ...process.env, MALL_E2E_HOOKS: 'off', MALL_API_URL: `http://127.0.0.1:${apiPort}` },
+      quiet,
+    });
+  if (!app || !remote) return undefined;
+  lease([app.dir, remote.dir]);
+  return { app: app.dir, remote: remote.dir };
+}
+
+/** Replaces `target` by a copy of `source` as a whole, once the copy is complete. */
+function publish(source, target) {
+  const suffix = `${process.pid}-${randomBytes(4).toString('hex')}`;
+  const incoming = join(STORE, `publish.tmp-${suffix}`);
+  const outgoing = join(STORE, `retired.tmp-${suffix}`);
+  cpSync(source, incoming, { recursive: true });
+  if (existsSync(target)) renameSync(target, outgoing);
+  renameSync(incoming, target);
+  rmSync(outgoing, { recursive: true, force: true });
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  ensureDependencies();
+  const build = buildApp();
+  if (!build) process.exit(1);
+  const target = join(ROOT, 'app', 'dist');
+  publish(build.dir, target);
+  console.log(
+    `${build.reused ? 'Nothing changed since the last build of these settings: copied it' : 'Built the app'} into ${relative(ROOT, target)}`,
+  );
+}
