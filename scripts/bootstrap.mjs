@@ -16,11 +16,32 @@ const MANIFESTS = [
 ];
 const STAMP = join(ROOT, 'node_modules', '.tq-install-stamp');
 
+/** The fields of a package.json that change what gets installed (not its scripts, say). */
+const INSTALL_FIELDS = [
+  'dependencies',
+  'devDependencies',
+  'optionalDependencies',
+  'peerDependencies',
+  'overrides',
+  'workspaces',
+  'engines',
+  'allowScripts',
+];
+
 function manifestHash() {
   const hash = createHash('sha256');
   for (const file of MANIFESTS) {
     const path = join(ROOT, file);
-    hash.update(file).update(existsSync(path) ? readFileSync(path) : '');
+    let text = existsSync(path) ? readFileSync(path, 'utf8') : '';
+    if (file.endsWith('package.json') && text) {
+      try {
+        const manifest = JSON.parse(text);
+        text = JSON.stringify(INSTALL_FIELDS.map((field) => [field, manifest[field]]));
+      } catch {
+        // a broken manifest is left to npm to report
+      }
+    }
+    hash.update(file).update(text);
   }
   hash.update(process.version);
   return hash.digest('hex');
