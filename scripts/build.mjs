@@ -1,4 +1,4 @@
-// Builds of the web app. Every build goes into a folder of its own under .cache/app-builds, named
+// Builds of the web app. Every build goes into a folder of its own under .cache/dist, named
 // after everything it was made from (sources, lock file, MALL_ settings), and is moved there only
 // once complete; a finished build is never written again. So a running server keeps serving the
 // files it started with whatever is built meanwhile, and a build whose inputs did not change is
@@ -22,7 +22,8 @@ import {
 import { join, relative } from 'node:path';
 import { ensureDependencies, ROOT } from './bootstrap.mjs';
 
-export const STORE = join(ROOT, '.cache', 'app-builds');
+// under a folder named dist, which lint and formatting leave alone
+export const STORE = join(ROOT, '.cache', 'dist');
 const LEASES = join(STORE, 'leases');
 /** Finished builds kept besides those in use. */
 const KEEP = 4;
