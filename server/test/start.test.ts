@@ -48,6 +48,8 @@ async function start(extra: Record<string, string> = {}, viaNpm = false): Promis
 const page = async (port: number) => (await fetch(`http://127.0.0.1:${port}/`)).text();
 
 let first: Started;
+let again: Started;
+let other: Started;
 let firstFiles = '';
 let firstPage = '';
 
@@ -69,11 +71,9 @@ describe('npm start', () => {
   });
 
   it('reuses the build when neither the sources nor the settings changed', async () => {
-    const again = await start();
+    again = await start();
     expect(again.dir).toBe(first.dir);
     expect(again.child.output).toContain('Nothing changed since the last build');
-    again.child.process.kill('SIGTERM');
-    await again.child.exited;
   }, 60_000);
 
   describe('on a port in use', () => {
@@ -100,19 +100,26 @@ describe('npm start', () => {
   });
 
   it('builds other settings beside the running server, whose files stay as they were', async () => {
-    const other = await start({ MALL_BUILD_NUMBER: String(100000 + Math.floor(Math.random() * 1e6)) });
+    other = await start({ MALL_BUILD_NUMBER: String(100000 + Math.floor(Math.random() * 1e6)) });
     expect(other.child.output).toContain('Building the app');
     expect(other.dir).not.toBe(first.dir);
     expect(snapshot(first.dir)).toBe(firstFiles);
     expect(await page(first.port)).toBe(firstPage);
-    other.child.process.kill('SIGTERM');
-    await other.child.exited;
   }, 60_000);
 
-  it('stops the server when only the npm process is told to end', async () => {
-    expect(await accepts(first.port)).toBe(true);
-    first.child.process.kill('SIGTERM');
-    await first.child.exited;
-    await expect.poll(() => accepts(first.port), { timeout: 10_000, interval: 100 }).toBe(false);
-  }, 20_000);
+  it.each([
+    ['the npm process alone gets SIGTERM', () => first, 'SIGTERM'],
+    ['the start script gets SIGTERM', () => other, 'SIGTERM'],
+    ['the start script is killed outright', () => again, 'SIGKILL'],
+  ] as const)(
+    'stops the server when %s',
+    async (_how, started, signal) => {
+      const { child, port } = started();
+      expect(await accepts(port)).toBe(true);
+      child.process.kill(signal);
+      await child.exited;
+      await expect.poll(() => accepts(port), { timeout: 10_000, interval: 100 }).toBe(false);
+    },
+    20_000,
+  );
 });
