@@ -28,27 +28,38 @@ export interface PriceRowProps {
   spaced: boolean;
   /** Space between the price and what follows. */
   gap: number;
+  /** Puts the former price (or "积分兑换") on a line of its own under the price. */
+  stacked?: boolean;
 }
 
 /** A product's price: "¥" with the struck-through former price, or the badge, points and "积分兑换". */
-export function PriceRow({ price, oldPrice, isPoint, spaced, gap }: PriceRowProps) {
+export function PriceRow({ price, oldPrice, isPoint, spaced, gap, stacked = false }: PriceRowProps) {
   const space = spaced ? ' ' : '';
-  if (isPoint === '1') {
+  const points = isPoint === '1';
+  const first = (
+    <>
+      {points ? <VerifiedBadge /> : <span className="tq-price">¥</span>}
+      <span className="tq-price">{`${space}${formatPrice(price ?? 0)}`}</span>
+    </>
+  );
+  const second = points ? (
+    <span className="tq-price-points">积分兑换</span>
+  ) : (
+    <s className="tq-price-old">{`¥${space}${formatPrice(oldPrice ?? 0)}`}</s>
+  );
+  if (stacked) {
     return (
-      <div className="tq-price-row">
-        <VerifiedBadge />
-        <span className="tq-price">{`${space}${formatPrice(price ?? 0)}`}</span>
-        <span style={{ width: gap }} />
-        <span className="tq-price-points">积分兑换</span>
+      <div className="tq-price-row tq-price-row-stacked">
+        <div className="tq-price-line">{first}</div>
+        <div className="tq-price-line">{second}</div>
       </div>
     );
   }
   return (
     <div className="tq-price-row">
-      <span className="tq-price">¥</span>
-      <span className="tq-price">{`${space}${formatPrice(price ?? 0)}`}</span>
-      <span style={{ width: gap }} />
-      <s className="tq-price-old">{`¥${space}${formatPrice(oldPrice ?? 0)}`}</s>
+      {first}
+      <span style={{ width: gap, flex: 'none' }} />
+      {second}
     </div>
   );
 }

@@ -13,9 +13,12 @@ import { ProductPagePresenter } from '../../src/pages/goods/productInfo/ProductP
 import { IndexPagePresenter } from '../../src/pages/home/tabIndex/IndexPagePresenter';
 import {
   calcListViewIndex,
+  priceLines,
   sectionOffset,
   sortCellHeight,
-  sortSectionHeights,
+  sortLayout,
+  sortTypesWidth,
+  type MeasureText,
 } from '../../src/pages/home/tabSort/sortLayout';
 import { SortPagePresenter } from '../../src/pages/home/tabSort/SortPagePresenter';
 import { LoadingDialog } from '../../src/widgets/LoadingDialog';
@@ -143,25 +146,92 @@ describe('catalogue presenters', () => {
   });
 });
 
+/** A stand-in font: a Chinese character as wide as the size, anything else half as wide. */
+const measure: MeasureText = (text, size) =>
+  [...text].reduce((width, char) => width + (char.charCodeAt(0) > 0x2e80 ? size : size / 2), 0);
+const money = (price: number, oldPrice: number) => ({
+  productPrice: price,
+  productOPrice: oldPrice,
+  isPoint: '0',
+});
+const points = (price: number) => ({ productPrice: price, productOPrice: 0, isPoint: '1' });
+const short = money(1, 2); // "¥1.0" 32 + 4 + "¥2.0" 32: one line in any cell from 320 to 430 wide
+
 describe('the category estimate', () => {
-  const cell = sortCellHeight(360);
-  const three = [{}, {}, {}];
+  const three = [short, short, short];
 
   it('takes the cell height from the screen width', () => {
-    expect(cell).toBeCloseTo((252 - 21) / 2 / 0.65, 10);
-    expect(cell).toBeCloseTo(177.69, 2);
+    expect(sortCellHeight(360)).toBeCloseTo(177.69, 2);
+    expect(sortCellHeight(320)).toBeCloseTo(156.15, 2);
+    expect(sortCellHeight(430)).toBeCloseTo(215.38, 2);
+  });
+
+  // Heights known from the drawn parts: the cell height at 360 is 177.69, a section's header and footer 100.
+  it.each([
+    ['3 products', [three], [460.38]],
+    ['no products', [[]], [277.69]],
+    ['an absent list', [undefined], [277.69]],
+    ['2 products', [[short, short]], [277.69]],
+    ['5 products after an empty type', [[], [short, short, short, short, short]], [277.69, 643.08]],
+  ])('at 360 wide, a type with %s', (_name, lists, heights) => {
+    const layout = sortLayout(
+      360,
+      lists.map(() => '生鲜水果'),
+      lists,
+      measure,
+    );
+    expect(layout.heights).toHaveLength(heights.length);
+    layout.heights.forEach((height, i) => expect(height).toBeCloseTo(heights[i]!, 2));
   });
 
   it.each([
-    ['3 products', [three], [2 * cell + 5 + 100]],
-    ['no products', [[]], [cell + 100]],
-    ['an absent list', [undefined], [cell + 100]],
-    ['2 products', [[{}, {}]], [cell + 100]],
-  ])('a type with %s', (_name, lists, heights) => {
-    sortSectionHeights(lists, cell).forEach((height, i) => expect(height).toBeCloseTo(heights[i]!, 10));
+    // 320 wide: the type list 101.5, cells 98.75 wide with 82.75 inside; prices 48 + 4 + 48 need two lines,
+    // and 4 + picture 64 + 4 + names 38 + 4 + prices 44 + 8 + 4 = 170 is more than the cell height 156.15.
+    ['a row whose prices need two lines grows to hold them', 320, [money(129, 168), short], 270, [2, 1]],
+    ['a row of short prices keeps the cell height', 320, [short, short], 256.15, [1, 1]],
+    // "¥1299.0" 56 + 4 + "¥1699.0" 56 = 116 is more than a 375-wide cell's 109.86 inside
+    ['at 375 two price lines fit in the cell height', 375, [money(1299, 1699), short], 285.77, [2, 1]],
+    // the badge 20 + "4800.0" 48 + 4 + "积分兑换" 52 = 124 fits a 430-wide cell's 129.9
+    ['at 430 a points price fits one line', 430, [points(4800)], 315.38, [1]],
+    ['at 375 it does not', 375, [points(4800)], 285.77, [2]],
+  ])('%s', (_name, width, products, height, lines) => {
+    const layout = sortLayout(width, ['中欧班列'], [products], measure);
+    expect(layout.heights[0]).toBeCloseTo(height, 2);
+    expect(layout.sections[0]!.rows[0]!.lines).toEqual(lines);
   });
 
-  const heights = sortSectionHeights([three, [], three], cell); // 460.38, 277.69, 460.38
+  it('gives a row the picture the space leaves, never less than 64 nor wider than the cell', () => {
+    const rows = (width: number, products: ReturnType<typeof money>[]) =>
+      sortLayout(width, ['中欧班列'], [products], measure).sections[0]!.rows;
+    expect(rows(320, [money(129, 168)])[0]!.picture).toBeCloseTo(64, 5);
+    expect(rows(375, [short])[0]!.picture).toBeCloseTo(185.77 - 84, 2);
+    // 430: 215.38 - 84 = 131.38 is more than the cell's 129.87 inside; the picture stays square
+    expect(rows(430, [short])[0]!.picture).toBeCloseTo(129.86, 2);
+  });
+
+  it('at 320 gives an empty type the height of its placeholder, 172, more than a cell', () => {
+    const layout = sortLayout(320, ['家居日用'], [[]], measure);
+    expect(layout.heights[0]).toBeCloseTo(272, 5);
+  });
+
+  it.each([
+    ['375 wide: 3 of 11 parts', 375, ['中欧班列'], 102.27],
+    ['430 wide: 3 of 11 parts', 430, ['中欧班列'], 117.27],
+    ['320 wide: what "中欧班列" at 16 needs, 64 + 37.5', 320, ['中欧班列', '休闲零食'], 101.5],
+    ['320 wide, a very long name: at most 0.4 of the width', 320, ['新疆特产干果礼盒大全'], 128],
+  ])('the type list at %s', (_name, width, names, expected) => {
+    expect(sortTypesWidth(width, names, measure)).toBeCloseTo(expected, 2);
+  });
+
+  it('puts the former price under the price only when both do not fit the cell', () => {
+    expect(priceLines(money(129, 168), 90, measure)).toBe(2); // 48 + 4 + 48 = 100
+    expect(priceLines(money(129, 168), 101, measure)).toBe(1);
+    expect(priceLines(money(129, 168), 100.5, measure)).toBe(2); // a pixel to spare
+    expect(priceLines(points(500), 117, measure)).toBe(1); // 20 + 40 + 4 + 52 = 116
+    expect(priceLines(points(500), 116.5, measure)).toBe(2);
+  });
+
+  const heights = sortLayout(360, ['a', 'b', 'c'], [three, [], three], measure).heights; // 460.38, 277.69, 460.38
   it.each([
     ['an overscroll above the top', -40, 0],
     ['the top', 0, 0],
@@ -178,6 +248,33 @@ describe('the category estimate', () => {
     expect(sectionOffset(heights, 0)).toBe(0);
     expect(sectionOffset(heights, 2)).toBeCloseTo(heights[0]! + heights[1]!, 10);
     expect(calcListViewIndex(0, [])).toBe(0);
+  });
+
+  // Section tops with fractions, as the estimate gives them; the browser scrolls to whole pixels.
+  const fractional = [1621.15, 400.5, 300.25, 512.49, 277.69]; // tops 0, 1621.15, 2021.65, 2321.9, 2834.39
+  it.each([
+    ['1621, where a scroll to 1621.15 ends', 1621, 1],
+    ['1620.7, within half a pixel of 1621.15', 1620.7, 1],
+    ['1620, more than half a pixel above it', 1620, 0],
+    ['2022, where a scroll to 2021.65 ends', 2022, 2],
+    ['2321, more than half a pixel above 2321.9', 2321, 2],
+    ['2322', 2322, 3],
+    ['2834, where a scroll to 2834.39 ends', 2834, 4],
+  ])('calcListViewIndex with fractional tops, at %s', (_name, offset, index) => {
+    expect(calcListViewIndex(offset, fractional)).toBe(index);
+  });
+
+  it('highlights every type once the list has scrolled to its top, rounded as a browser does', () => {
+    const layout = sortLayout(
+      375,
+      ['a', 'b', 'c', 'd', 'e', 'f'],
+      [three, [short], [], three, three, three],
+      measure,
+    );
+    layout.sections.forEach((section, k) => {
+      expect(calcListViewIndex(Math.round(section.top), layout.heights)).toBe(k);
+      expect(calcListViewIndex(Math.round(section.top) - 1, layout.heights)).toBe(Math.max(0, k - 1));
+    });
   });
 });
 

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { NavigatorUtils } from '../../../routers/NavigatorUtils';
 import { TqRouter } from '../../../routers/TqRouter';
 import { useBasePageMixin } from '../../../base/useBasePageMixin';
@@ -8,7 +8,8 @@ import { widgetResultEmpty } from '../../../widgets/placeholders';
 import { PriceRow } from '../../../widgets/PriceRow';
 import { tappable } from '../../../widgets/tappable';
 import { TitleBar } from '../../../widgets/TitleBar';
-import { calcListViewIndex, sectionOffset, sortCellHeight, sortSectionHeights } from './sortLayout';
+import { canvasMeasure } from './canvasMeasure';
+import { calcListViewIndex, sectionOffset, sortLayout } from './sortLayout';
 import type { SortIView } from './SortIView';
 import { SortPagePresenter } from './SortPagePresenter';
 import './sort.css';
@@ -49,11 +50,15 @@ export function TabSortPage() {
   const [view, setView] = useState({ top: 0, height: 800 });
   const list = useRef<HTMLDivElement>(null);
   const animation = useRef(0);
+  const [measure] = useState(() => canvasMeasure(getComputedStyle(document.body).fontFamily));
 
   const width = useSyncExternalStore(subscribeWidth, appWidth);
-  // Estimates, recomputed on every draw; the sections are drawn at exactly these heights.
-  const cellHeight = sortCellHeight(width);
-  const heights = sortSectionHeights(productLists, cellHeight);
+  // Estimates; the sections are drawn at their natural heights, which these equal.
+  const layout = useMemo(
+    () => sortLayout(width, typeNames, productLists, measure),
+    [width, typeNames, productLists, measure],
+  );
+  const { heights, sections } = layout;
 
   const { presenter } = useBasePageMixin<SortIView, SortPagePresenter>(() => new SortPagePresenter(), {
     onGetSortProduct: (types) => {
@@ -83,6 +88,12 @@ export function TabSortPage() {
     );
   };
 
+  // The list's height, for the space that lets the last section reach the top.
+  useEffect(() => {
+    const element = list.current;
+    if (element) setView((current) => ({ ...current, height: element.clientHeight }));
+  }, [width, typeNames.length]);
+
   const scrollToType = (k: number) => {
     const element = list.current;
     if (!element) return;
@@ -95,20 +106,19 @@ export function TabSortPage() {
   let before = 0;
   let after = 0;
   const drawn: number[] = [];
-  let offset = 0;
-  heights.forEach((height, index) => {
-    if (offset + height < visibleFrom) before += height;
-    else if (offset > visibleTo) after += height;
+  sections.forEach((section, index) => {
+    if (section.top + section.height < visibleFrom) before += section.height;
+    else if (section.top > visibleTo) after += section.height;
     else drawn.push(index);
-    offset += height;
   });
+  const tail = Math.max(0, view.height - (heights[heights.length - 1] ?? view.height));
 
   return (
     <div className="tq-tab-page tq-sort">
       <TitleBar title="商品分类" back={false} />
       <div className="tq-sort-divider" />
       <div className="tq-sort-body">
-        <nav className="tq-sort-types" aria-label="商品类型">
+        <nav className="tq-sort-types" aria-label="商品类型" style={{ width: layout.typesWidth }}>
           {typeNames.map((name, index) => (
             <button
               key={`${index}:${name}`}
@@ -124,48 +134,61 @@ export function TabSortPage() {
         </nav>
         <div className="tq-sort-sections" ref={list} onScroll={onScroll} data-testid="sort-sections">
           <div style={{ height: before }} />
-          {drawn.map((index) => (
-            <section
-              key={index}
-              className="tq-sort-section"
-              style={{ height: heights[index] }}
-              data-section={index}
-            >
-              <h3 className="tq-sort-section-header">{typeNames[index]}</h3>
-              {productLists[index] && productLists[index]!.length > 0 ? (
-                <div className="tq-sort-grid" style={{ gridAutoRows: cellHeight }}>
-                  {productLists[index]!.map((product, cell) => (
-                    <div
-                      key={`${product.id ?? cell}`}
-                      className="tq-sort-cell"
-                      {...tappable(() => openProduct(product))}
-                    >
-                      <span className="tq-sort-cell-picture">
-                        <LoadImage image={product.productImgUrl} fit="contain" />
-                      </span>
-                      <span className="tq-sort-cell-name">{product.productName ?? ''}</span>
-                      <PriceRow
-                        price={product.productPrice}
-                        oldPrice={product.productOPrice}
-                        isPoint={product.isPoint}
-                        spaced={false}
-                        gap={4}
-                      />
-                      <span style={{ height: 8, flex: 'none' }} />
-                    </div>
-                  ))}
+          {drawn.map((index) => {
+            const section = sections[index]!;
+            const products = productLists[index];
+            return (
+              <section
+                key={index}
+                className="tq-sort-section"
+                data-section={index}
+                data-top={section.top.toFixed(2)}
+              >
+                <h3 className="tq-sort-section-header">{typeNames[index]}</h3>
+                {products && products.length > 0 ? (
+                  <div
+                    className="tq-sort-grid"
+                    style={{
+                      gridTemplateRows: section.rows.map((row) => `minmax(${row.height}px, auto)`).join(' '),
+                    }}
+                  >
+                    {products.map((product, cell) => {
+                      const row = section.rows[Math.floor(cell / 2)]!;
+                      return (
+                        <div
+                          key={`${product.id ?? cell}`}
+                          className="tq-sort-cell"
+                          {...tappable(() => openProduct(product))}
+                        >
+                          <span className="tq-sort-cell-picture" style={{ height: row.picture }}>
+                            <LoadImage image={product.productImgUrl} fit="contain" />
+                          </span>
+                          <span className="tq-sort-cell-name">{product.productName ?? ''}</span>
+                          <PriceRow
+                            price={product.productPrice}
+                            oldPrice={product.productOPrice}
+                            isPoint={product.isPoint}
+                            spaced={false}
+                            gap={4}
+                            stacked={row.lines[cell % 2] === 2}
+                          />
+                          <span className="tq-sort-cell-end" />
+                        </div>
+                      );
+                    })}
+                  </div>
+                ) : (
+                  <div className="tq-sort-empty" style={{ minHeight: section.empty }}>
+                    {widgetResultEmpty(`抱歉，没有【${typeNames[index]}】商品`)}
+                  </div>
+                )}
+                <div className="tq-sort-section-footer">
+                  <span className="tq-divider" />
                 </div>
-              ) : (
-                <div style={{ height: cellHeight }}>
-                  {widgetResultEmpty(`抱歉，没有【${typeNames[index]}】商品`)}
-                </div>
-              )}
-              <div className="tq-sort-section-footer">
-                <span className="tq-divider" />
-              </div>
-            </section>
-          ))}
-          <div style={{ height: after }} />
+              </section>
+            );
+          })}
+          <div style={{ height: after + tail }} />
         </div>
       </div>
     </div>

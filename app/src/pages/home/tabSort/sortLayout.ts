@@ -1,3 +1,5 @@
+import { formatPrice } from '../../../util/NumberFormat';
+
 /** The numbers the category tab's height estimate rests on. */
 export const SORT_LAYOUT = {
   columns: 2,
@@ -8,7 +10,50 @@ export const SORT_LAYOUT = {
   sideSpace: 21,
 } as const;
 
-/** The estimated height of one grid cell for a screen width. */
+/**
+ * The drawn sizes (px) that decide how much a cell or a type entry needs; sort.css draws exactly
+ * these, and the journeys compare the estimate with the drawn sections.
+ */
+export const SORT_DRAWN = {
+  /** The type list's parts of the width, and the section list's. */
+  typeParts: 3,
+  listParts: 8,
+  /** The most of the width the type list takes to keep a name on one line. */
+  typeMaxShare: 0.4,
+  /** A type entry besides its name: 8 + 8 of inner space, the bar 5 wide with 8 on either side. */
+  typeChrome: 37,
+  /** The selected name's size; the others are smaller. */
+  typeFontSize: 16,
+  /** The section list's space left and right. */
+  listPadding: 16,
+  /** A cell's inner space left and right. */
+  cellPadding: 16,
+  /** A cell besides its picture and price lines: 4 above, 4 + two name lines of 19, 4, 8, 4 below. */
+  cellChrome: 4 + 4 + 38 + 4 + 8 + 4,
+  pictureMin: 64,
+  priceLine: 22,
+  priceSize: 16,
+  priceWeight: 500,
+  pointsSize: 13,
+  badge: 20,
+  priceGap: 4,
+  /** The empty-result placeholder besides its text lines: 32, the picture 100, 4, 16. */
+  emptyChrome: 32 + 100 + 4 + 16,
+  emptyLine: 20,
+  emptySize: 14,
+} as const;
+
+/** The width of a text in px at a font size and weight. */
+export type MeasureText = (text: string, size: number, weight: number) => number;
+
+/** What the layout reads of a product. */
+export interface PricedProduct {
+  productPrice?: number;
+  productOPrice?: number;
+  isPoint?: string;
+}
+
+/** The estimated height of one grid cell for a screen width, when what it shows fits. */
 export function sortCellHeight(screenWidth: number): number {
   return (
     (screenWidth * SORT_LAYOUT.rightShare - SORT_LAYOUT.sideSpace) /
@@ -17,16 +62,105 @@ export function sortCellHeight(screenWidth: number): number {
   );
 }
 
-/** The estimated height of every section; an empty or absent list counts as one row. */
-export function sortSectionHeights(
-  productLists: readonly (readonly unknown[] | undefined)[],
-  cellHeight: number,
-): number[] {
-  return productLists.map((products) => {
-    const n = products && products.length > 0 ? products.length : 1;
-    const rows = Math.ceil(n / SORT_LAYOUT.columns);
-    return rows * cellHeight + (rows - 1) * SORT_LAYOUT.spacing + SORT_LAYOUT.headerAndFooter;
+/** The type list's width: its 3 of 11 parts, wider when a name needs it (up to a share of the width). */
+export function sortTypesWidth(
+  screenWidth: number,
+  typeNames: readonly string[],
+  measure: MeasureText,
+): number {
+  const share = (screenWidth * SORT_DRAWN.typeParts) / (SORT_DRAWN.typeParts + SORT_DRAWN.listParts);
+  const widest = Math.max(0, ...typeNames.map((name) => measure(name, SORT_DRAWN.typeFontSize, 400)));
+  // Half a pixel to spare for the browser's rounding of text widths.
+  const needed = widest + SORT_DRAWN.typeChrome + 0.5;
+  return Math.max(share, Math.min(needed, screenWidth * SORT_DRAWN.typeMaxShare));
+}
+
+/** The lines of a product's price row in a cell of that inner width: the former price moves below when it must. */
+export function priceLines(product: PricedProduct, innerWidth: number, measure: MeasureText): 1 | 2 {
+  const { priceSize, priceWeight, priceGap } = SORT_DRAWN;
+  const price = formatPrice(product.productPrice ?? 0);
+  const width =
+    product.isPoint === '1'
+      ? SORT_DRAWN.badge +
+        measure(price, priceSize, priceWeight) +
+        priceGap +
+        measure('积分兑换', SORT_DRAWN.pointsSize, 400)
+      : measure(`¥${price}`, priceSize, priceWeight) +
+        priceGap +
+        measure(`¥${formatPrice(product.productOPrice ?? 0)}`, priceSize, 400);
+  // A pixel to spare, so that rounding in the browser never cuts what the estimate let through.
+  return width + 1 <= innerWidth ? 1 : 2;
+}
+
+export interface SortRow {
+  /** The row's height, at least the cell height. */
+  height: number;
+  /** The height of the row's pictures. */
+  picture: number;
+  /** The price lines of each of its cells. */
+  lines: (1 | 2)[];
+}
+
+export interface SortSection {
+  height: number;
+  /** The section's estimated top in the list. */
+  top: number;
+  rows: SortRow[];
+  /** The height of the placeholder's box, when the type has no products. */
+  empty?: number;
+}
+
+export interface SortLayout {
+  typesWidth: number;
+  /** The cell height of the screen width, where what a cell shows fits. */
+  cellHeight: number;
+  sections: SortSection[];
+  heights: number[];
+}
+
+/**
+ * The category tab's layout, estimated: the type list's width and every section's rows. A cell is
+ * the cell height high unless what it shows needs more (a picture of at least 64 over two name
+ * lines and its price lines); a row is as high as its highest cell, and so is its estimate.
+ */
+export function sortLayout(
+  screenWidth: number,
+  typeNames: readonly string[],
+  productLists: readonly (readonly PricedProduct[] | undefined)[],
+  measure: MeasureText,
+): SortLayout {
+  const typesWidth = sortTypesWidth(screenWidth, typeNames, measure);
+  const cellHeight = sortCellHeight(screenWidth);
+  const gridWidth = screenWidth - typesWidth - SORT_DRAWN.listPadding;
+  const cellWidth = (gridWidth - SORT_LAYOUT.spacing * (SORT_LAYOUT.columns - 1)) / SORT_LAYOUT.columns;
+  const innerWidth = cellWidth - SORT_DRAWN.cellPadding;
+
+  let top = 0;
+  const sections = productLists.map((products, index): SortSection => {
+    let body: number;
+    const rows: SortRow[] = [];
+    let empty: number | undefined;
+    if (!products || products.length === 0) {
+      const text = `抱歉，没有【${typeNames[index] ?? ''}】商品`;
+      const lines = Math.max(1, Math.ceil((measure(text, SORT_DRAWN.emptySize, 400) + 1) / gridWidth));
+      empty = Math.max(cellHeight, SORT_DRAWN.emptyChrome + lines * SORT_DRAWN.emptyLine);
+      body = empty;
+    } else {
+      for (let first = 0; first < products.length; first += SORT_LAYOUT.columns) {
+        const lines = products
+          .slice(first, first + SORT_LAYOUT.columns)
+          .map((product) => priceLines(product, innerWidth, measure));
+        const fixed = SORT_DRAWN.cellChrome + Math.max(...lines) * SORT_DRAWN.priceLine;
+        const height = Math.max(cellHeight, fixed + SORT_DRAWN.pictureMin);
+        rows.push({ height, picture: Math.min(innerWidth, height - fixed), lines });
+      }
+      body = rows.reduce((sum, row) => sum + row.height, 0) + (rows.length - 1) * SORT_LAYOUT.spacing;
+    }
+    const section = { height: body + SORT_LAYOUT.headerAndFooter, top, rows, empty };
+    top += section.height;
+    return section;
   });
+  return { typesWidth, cellHeight, sections, heights: sections.map((section) => section.height) };
 }
 
 /** Where section k begins: the heights of the sections before it. */
@@ -36,10 +170,13 @@ export function sectionOffset(heights: readonly number[], k: number): number {
   return offset;
 }
 
-/** The last section whose estimated top lies at or above the offset (the first for an overscroll). */
+/**
+ * The last section whose estimated top lies at or above the offset (the first for an overscroll).
+ * Browsers report scroll offsets in whole pixels, so a top within half a pixel below counts as reached.
+ */
 export function calcListViewIndex(offset: number, heights: readonly number[]): number {
   for (let i = heights.length - 1; i >= 0; i -= 1) {
-    if (offset >= sectionOffset(heights, i)) return i;
+    if (offset + 0.5 >= sectionOffset(heights, i)) return i;
   }
   return 0;
 }
