@@ -1,0 +1,217 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { agreementAccepted, SHOTS, topPage } from './support';
+
+/**
+ * What is wrong with the drawn texts under a root, as readable lines: a text cut by a box that
+ * clips it, a text outside the screen, two texts (or a text and a picture) drawn over each other,
+ * a clamped text squeezed below the lines it shows.
+ */
+function layoutFaults(root: Locator): Promise<string[]> {
+  return root.evaluate((rootElement) => {
+    const faults: string[] = [];
+    const name = (element: Element) =>
+      `${element.tagName.toLowerCase()}.${Array.from(element.classList).join('.')} "${(element.textContent ?? '').trim().slice(0, 16)}"`;
+    const skipped = (element: Element) =>
+      element.closest('ion-refresher, ion-header, .ion-page-hidden, [aria-hidden="true"]') !== null;
+    const clamped = (style: CSSStyleDeclaration) =>
+      style.textOverflow === 'ellipsis' || (style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '');
+    const scrolls = (element: Element, style: CSSStyleDeclaration) =>
+      element.tagName === 'ION-CONTENT' ||
+      ['auto', 'scroll'].includes(style.overflowY) ||
+      ['auto', 'scroll'].includes(style.overflowX);
+    const meets = (a: DOMRect, b: DOMRect) =>
+      Math.min(a.right, b.right) - Math.max(a.left, b.left) > 0.5 &&
+      Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 0.5;
+    const inside = (inner: DOMRect, outer: DOMRect) =>
+      inner.left >= outer.left - 0.5 &&
+      inner.right <= outer.right + 0.5 &&
+      inner.top >= outer.top - 0.5 &&
+      inner.bottom <= outer.bottom + 0.5;
+
+    const boxes: { rect: DOMRect; owner: Element; text: boolean }[] = [];
+    const walker = document.createTreeWalker(rootElement, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const owner = node.parentElement!;
+      if (!node.textContent?.trim() || skipped(owner)) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const rects = Array.from(range.getClientRects()).filter((rect) => rect.width > 0 && rect.height > 0);
+      if (rects.length === 0) continue;
+      // Deliberately shortened texts are checked for the lines they show, not for their width.
+      const shortened = [owner, ...(owner.parentElement ? [owner.parentElement] : [])].find((element) =>
+        clamped(getComputedStyle(element)),
+      );
+      if (shortened) {
+        const style = getComputedStyle(shortened);
+        const line = Number.parseFloat(style.lineHeight);
+        const lines = style.textOverflow === 'ellipsis' ? 1 : Number(style.webkitLineClamp);
+        const shown = Math.min(shortened.scrollHeight, lines * line);
+        if (shortened.clientHeight < shown - 0.5) {
+          faults.push(`${name(shortened)} squeezed to ${shortened.clientHeight} of ${shown}`);
+        }
+      }
+      // A glyph box is taller than its line; the line is what must not meet another text.
+      const lineHeight = Number.parseFloat(getComputedStyle(owner).lineHeight);
+      for (const glyphs of rects) {
+        const inset = Number.isNaN(lineHeight) ? 0 : Math.max(0, (glyphs.height - lineHeight) / 2);
+        const rect = new DOMRect(glyphs.x, glyphs.y + inset, glyphs.width, glyphs.height - 2 * inset);
+        let shown = true;
+        for (
+          let box: Element | null = owner;
+          box && box !== rootElement.parentElement;
+          box = box.parentElement
+        ) {
+          const style = getComputedStyle(box);
+          if (scrolls(box, style)) {
+            // Scrolled out of sight, wholly or partly: drawn nowhere it could meet anything.
+            shown = inside(rect, box.getBoundingClientRect());
+            break;
+          }
+          if (!shortened && (style.overflowX !== 'visible' || style.overflowY !== 'visible')) {
+            if (!inside(rect, box.getBoundingClientRect())) faults.push(`${name(owner)} cut by ${name(box)}`);
+          }
+        }
+        if (!shown) continue;
+        if (!shortened && (rect.left < -0.5 || rect.right > innerWidth + 0.5)) {
+          faults.push(`${name(owner)} off the screen`);
+        }
+        boxes.push({
+          rect: shortened ? shortened.getBoundingClientRect() : rect,
+          owner: shortened ?? owner,
+          text: true,
+        });
+      }
+    }
+    for (const image of Array.from(rootElement.querySelectorAll('img'))) {
+      if (skipped(image)) continue;
+      const rect = image.getBoundingClientRect();
+      let scroller = image.parentElement;
+      while (scroller && scroller !== rootElement && !scrolls(scroller, getComputedStyle(scroller))) {
+        scroller = scroller.parentElement;
+      }
+      const shown = !scroller || inside(rect, scroller.getBoundingClientRect());
+      if (shown && rect.width > 0 && rect.height > 0) boxes.push({ rect, owner: image, text: false });
+    }
+    for (let i = 0; i < boxes.length; i += 1) {
+      for (let j = i + 1; j < boxes.length; j += 1) {
+        const [a, b] = [boxes[i]!, boxes[j]!];
+        if (a.owner === b.owner || (!a.text && !b.text)) continue;
+        if (a.owner.contains(b.owner) || b.owner.contains(a.owner)) continue;
+        if (meets(a.rect, b.rect)) faults.push(`${name(a.owner)} over ${name(b.owner)}`);
+      }
+    }
+    return [...new Set(faults)];
+  });
+}
+
+const sections = (page: Page) => page.getByTestId('sort-sections');
+const selected = (page: Page) => page.locator('.tq-sort-type[aria-current="true"]');
+
+/** Where each drawn section lies against where the estimate puts it, in px. */
+function sectionDrift(page: Page): Promise<number[]> {
+  return sections(page).evaluate((list) => {
+    const top = list.getBoundingClientRect().top - list.scrollTop;
+    return Array.from(list.querySelectorAll<HTMLElement>('.tq-sort-section')).map(
+      (section) => section.getBoundingClientRect().top - top - Number(section.dataset.top),
+    );
+  });
+}
+
+for (const width of [320, 375, 430]) {
+  test.describe(`${width} px wide`, () => {
+    test.use({ viewport: { width, height: 812 } });
+    test.beforeEach(async ({ context }) => agreementAccepted(context));
+
+    test('the category highlight follows every tapped type, and every cell holds what it shows', async ({
+      page,
+    }) => {
+      test.slow();
+      await page.goto('/home/homePage?page=1');
+      const tab = page.locator('.tq-home-slide[data-tab="1"]');
+      const types = page.locator('.tq-sort-type');
+      await expect(types).toHaveCount(8);
+      const names = await page.locator('.tq-sort-type-name').allTextContents();
+
+      // The split is 3 : 8 of the whole width, wider on the left only where a name needs it.
+      const split = await page.evaluate(() => ({
+        types: document.querySelector('.tq-sort-types')!.getBoundingClientRect().width,
+        list: document.querySelector('.tq-sort-sections')!.getBoundingClientRect().width,
+      }));
+      expect(split.types + split.list).toBeCloseTo(width, 1);
+      if (width >= 375) expect(split.types).toBeCloseTo((width * 3) / 11, 1);
+      else expect(split.types).toBeGreaterThan((width * 3) / 11);
+
+      await page.screenshot({ path: `${SHOTS}category-${width}.png` });
+      const order = [...names.keys()].slice(1).concat([...names.keys()].reverse().slice(1));
+      for (const k of order) {
+        await types.nth(k).click();
+        await expect(selected(page)).toHaveText(names[k]!);
+        // The tapped section's header reaches the list's top, and every drawn section lies where it was estimated.
+        await expect
+          .poll(async () => {
+            const header = await page
+              .locator(`.tq-sort-section[data-section="${k}"] .tq-sort-section-header`)
+              .boundingBox();
+            const list = await sections(page).boundingBox();
+            return Math.abs(header!.y - list!.y) <= 1;
+          })
+          .toBe(true);
+        const drifts = await sectionDrift(page);
+        expect(
+          drifts.filter((drift) => Math.abs(drift) > 1),
+          `drifts ${drifts.join(', ')}`,
+        ).toEqual([]);
+        await expect(selected(page)).toHaveText(names[k]!);
+        expect(await layoutFaults(tab), `at ${names[k]}`).toEqual([]);
+        // Every name on one line, the selected one too.
+        const lines = await page
+          .locator('.tq-sort-type-name')
+          .evaluateAll((all) =>
+            all.map(
+              (element) =>
+                new Set(Array.from(element.getClientRects()).map((rect) => Math.round(rect.top))).size,
+            ),
+          );
+        expect(lines).toEqual(names.map(() => 1));
+        if (k === 6) await page.screenshot({ path: `${SHOTS}category-${width}-digital.png` });
+      }
+    });
+
+    test('the index tab holds what it shows', async ({ page }) => {
+      await page.goto('/home/homePage');
+      const tab = page.locator('.tq-home-slide[data-tab="0"]');
+      await expect(tab.locator('.tq-index-column')).toHaveCount(3);
+      await expect(tab.locator('.tq-top-swiper img[src*="/images/banners/"]').first()).toBeAttached();
+      await page.screenshot({ path: `${SHOTS}index-${width}.png` });
+      expect(await layoutFaults(tab)).toEqual([]);
+      await tab.locator('.tq-index-column').nth(2).scrollIntoViewIfNeeded();
+      await page.screenshot({ path: `${SHOTS}index-${width}-points.png` });
+      expect(await layoutFaults(tab)).toEqual([]);
+    });
+
+    test('the rail tab holds what it shows', async ({ page }) => {
+      await page.goto('/home/homePage?page=2');
+      const tab = page.locator('.tq-home-slide[data-tab="2"]');
+      await expect(tab.locator('.tq-index-column')).toHaveCount(4);
+      await page.screenshot({ path: `${SHOTS}rail-${width}.png` });
+      expect(await layoutFaults(tab)).toEqual([]);
+    });
+
+    test('the product page holds what it shows', async ({ page }) => {
+      for (const id of ['1004', '1071']) {
+        await page.goto(`/product/productInfoPage?productId=${id}`);
+        await expect(topPage(page).locator('.tq-product-prices .tq-price-row')).toBeVisible();
+        await expect(topPage(page).locator('.tq-product-description img').first()).toBeVisible();
+        await page.screenshot({ path: `${SHOTS}product-${width}-${id}.png` });
+        expect(await layoutFaults(topPage(page))).toEqual([]);
+      }
+    });
+
+    test('the search page holds what it shows', async ({ page }) => {
+      await page.goto('/goods/searchGoodsPage');
+      await expect(page.locator('.tq-chip').first()).toBeVisible();
+      await page.screenshot({ path: `${SHOTS}search-${width}.png` });
+      expect(await layoutFaults(topPage(page))).toEqual([]);
+    });
+  });
+}
