@@ -68,6 +68,33 @@ test.describe('index tab', () => {
     await expect.poll(() => asked).toEqual(['/MallApi/GetHomeColumnData']);
   });
 
+  test('the carousel starts a slide every 3 seconds', async ({ page }) => {
+    test.slow();
+    await page.goto('/home/homePage');
+    await expect(page.locator('.tq-top-swiper img[src*="/images/banners/"]').first()).toBeAttached();
+    // The moments the current dot moves, which is when a slide starts.
+    const starts = await page.evaluate(
+      () =>
+        new Promise<number[]>((resolve) => {
+          const dots = document.querySelector('.tq-top-swiper .tq-swiper-dots')!;
+          const current = () =>
+            Array.from(dots.children).findIndex((dot) => dot.matches('.tq-swiper-dot-active'));
+          let last = current();
+          const times: number[] = [];
+          new MutationObserver(() => {
+            if (current() === last) return;
+            last = current();
+            times.push(performance.now());
+            if (times.length === 4) resolve(times);
+          }).observe(dots, { attributes: true, subtree: true });
+        }),
+    );
+    const periods = starts.slice(1).map((time, i) => time - starts[i]!);
+    // A late timer only lengthens a period; the shortest is the carousel's own.
+    expect(Math.min(...periods)).toBeGreaterThan(2900);
+    expect(Math.min(...periods)).toBeLessThan(3150);
+  });
+
   test('a tap on a product opens its page', async ({ page }) => {
     await page.goto('/home/homePage');
     await page.locator('.tq-index-cell').first().click();

@@ -19,6 +19,10 @@ export interface ProductColumn {
 
 const PACKAGED_BANNER = 'images/zel/zel_banner';
 
+/** A slide starts every 3 s; Swiper counts its delay from the end of the 300 ms transition. */
+const SLIDE_PERIOD = 3000;
+const SLIDE_SPEED = 300;
+
 /** The banner carousel, 200 high: packaged banners by path, the others from the web. */
 export function widgetTopSwiper(banners: readonly string[]) {
   return <TopSwiper banners={banners} />;
@@ -33,8 +37,8 @@ function TopSwiper({ banners }: { banners: readonly string[] }) {
         modules={[Autoplay, Navigation]}
         nested
         loop={banners.length > 1}
-        speed={300}
-        autoplay={{ delay: 3000, disableOnInteraction: false }}
+        speed={SLIDE_SPEED}
+        autoplay={{ delay: SLIDE_PERIOD - SLIDE_SPEED, disableOnInteraction: false }}
         navigation={{ prevEl: '.tq-swiper-prev', nextEl: '.tq-swiper-next' }}
         onSlideChange={(swiper) => setCurrent(swiper.realIndex)}
         className="tq-top-swiper-pages"
