@@ -66,6 +66,9 @@ test.describe('index tab', () => {
       await expect(caption).toHaveText(/^准备刷新\n上次刷新时间 \d{1,2}:\d{2}$/);
     });
     await expect.poll(() => asked).toEqual(['/MallApi/GetHomeColumnData']);
+    const done = activeSlide(page).locator('.refresher-refreshing-text');
+    await expect(done).toHaveText(/^刷新完成\n上次刷新时间 \d{1,2}:\d{2}$/);
+    await expect(done).toBeVisible();
   });
 
   test('the carousel starts a slide every 3 seconds', async ({ page }) => {

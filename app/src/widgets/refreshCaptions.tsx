@@ -1,6 +1,6 @@
 import { IonInfiniteScroll, IonInfiniteScrollContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { arrowDown } from 'ionicons/icons';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { formatRefreshTime } from '../util/NumberFormat';
 
 export const HEADER_CAPTIONS = {
@@ -26,9 +26,13 @@ export function captionWithTime(caption: string, info: string, at: Date): string
   return `${caption}\n${info.replace('%T', formatRefreshTime(at))}`;
 }
 
+/** How long "刷新完成" stays before the header closes. */
+const REFRESHED_HOLD_MS = 800;
+
 /**
  * The pull-to-refresh header: "下拉刷新" while pulling, "准备刷新" once far enough, "刷新中..." while
- * the page refreshes, with the time of the last refresh in the accent colour.
+ * the page refreshes and "刷新完成" for a moment when it is done, with the time of the last refresh
+ * in the accent colour.
  */
 export function widgetEasyHeader(onRefresh: (complete: () => void) => void) {
   return <EasyHeader onRefresh={onRefresh} />;
@@ -36,14 +40,21 @@ export function widgetEasyHeader(onRefresh: (complete: () => void) => void) {
 
 function EasyHeader({ onRefresh }: { onRefresh: (complete: () => void) => void }) {
   const [ready, setReady] = useState(false);
+  const [refreshed, setRefreshed] = useState(false);
   const [last, setLast] = useState(() => new Date());
+  const hold = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(hold.current), []);
   const caption = ready ? HEADER_CAPTIONS.ready : HEADER_CAPTIONS.pull;
   return (
     <IonRefresher
       slot="fixed"
-      className="tq-easy-header"
+      className={`tq-easy-header${refreshed ? ' tq-easy-header-refreshed' : ''}`}
       // Refresh when the finger lets go, never by itself during a long pull (which could refresh twice).
       pullMax={Number.MAX_SAFE_INTEGER}
+      onIonStart={() => {
+        setRefreshed(false);
+        setReady(false);
+      }}
       onIonPull={(event) => {
         const progress = (event.target as HTMLIonRefresherElement | null)?.getProgress?.();
         if (progress) void progress.then((value) => setReady(value >= 1));
@@ -52,8 +63,9 @@ function EasyHeader({ onRefresh }: { onRefresh: (complete: () => void) => void }
         const refresher = event.detail;
         onRefresh(() => {
           setLast(new Date());
-          setReady(false);
-          refresher.complete();
+          setRefreshed(true);
+          clearTimeout(hold.current);
+          hold.current = setTimeout(() => void refresher.complete(), REFRESHED_HOLD_MS);
         });
       }}
     >
@@ -61,7 +73,11 @@ function EasyHeader({ onRefresh }: { onRefresh: (complete: () => void) => void }
       <IonRefresherContent
         pullingIcon={arrowDown}
         pullingText={captionWithTime(caption, HEADER_CAPTIONS.info, last)}
-        refreshingText={captionWithTime(HEADER_CAPTIONS.refreshing, HEADER_CAPTIONS.info, last)}
+        refreshingText={captionWithTime(
+          refreshed ? HEADER_CAPTIONS.refreshed : HEADER_CAPTIONS.refreshing,
+          HEADER_CAPTIONS.info,
+          last,
+        )}
         refreshingSpinner="crescent"
       />
     </IonRefresher>
