@@ -173,6 +173,51 @@ test.describe('product page', () => {
     expect(cart[0]).toMatchObject({ isCheck: false, num: 2, productDetail: { ProductID: '1002' } });
   });
 
+  test('the name and prices take their room before the product arrives and stay while the description scrolls', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const shifts: number[] = [];
+      (window as unknown as { __shifts: number[] }).__shifts = shifts;
+      new PerformanceObserver((list) =>
+        list.getEntries().forEach((entry) => shifts.push((entry as unknown as { value: number }).value)),
+      ).observe({ type: 'layout-shift', buffered: true });
+    });
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const long = { ...tricky, IsPoint: '0', InfoContent: '<p>很长的介绍。</p>'.repeat(80) };
+    await page.route('**/MallApi/GetProductInfo', async (route) => {
+      await held;
+      await route.fulfill(envelope(long));
+    });
+    await page.goto('/product/productInfoPage?productId=77');
+    const header = topPage(page).locator('.tq-product-header');
+    const description = topPage(page).locator('.tq-product-description');
+    await expect(header).toBeVisible();
+    const empty = await header.boundingBox();
+    release();
+    await expect(topPage(page).locator('.tq-product-name')).toHaveText(long.ProductName);
+    await expect(topPage(page).locator('.tq-price-old')).toHaveText('¥ 800.0');
+    expect(await header.boundingBox()).toEqual(empty);
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as unknown as { __shifts: number[] }).__shifts)).toEqual([]);
+
+    const first = await description.locator('p').first().boundingBox();
+    await topPage(page)
+      .locator('ion-content.tq-product')
+      .evaluate((content) =>
+        (content as HTMLElement & { scrollToPoint(x: number, y: number): Promise<void> }).scrollToPoint(
+          0,
+          400,
+        ),
+      );
+    await expect
+      .poll(async () => (await description.locator('p').first().boundingBox())!.y)
+      .toBeLessThan(first!.y - 300);
+    expect(await header.boundingBox()).toEqual(empty);
+    await expect(header).toBeInViewport({ ratio: 1 });
+  });
+
   const tricky = {
     ProductID: '77',
     ProductName: '咖啡&茶?口味=原味 中欧',

@@ -56,23 +56,24 @@ export default function ProductInfoPage({ productId }: ProductRouteProps) {
   return (
     <>
       <TitleBar title={detail?.productName ?? ''} />
+      {/* The name and prices stay in place; only the description scrolls. */}
+      <header className="tq-product-header">
+        <h1 className="tq-product-name">{detail?.productName ?? ''}</h1>
+        <div className="tq-product-prices">
+          {detail && (
+            <PriceRow
+              price={detail.productPrice}
+              oldPrice={detail.productOPrice}
+              isPoint={detail.isPoint}
+              spaced
+              gap={8}
+            />
+          )}
+          <span className="tq-product-self">自营</span>
+        </div>
+      </header>
+      <div className="tq-divider" />
       <IonContent className="tq-product">
-        <header className="tq-product-header">
-          <h1 className="tq-product-name">{detail?.productName ?? ''}</h1>
-          <div className="tq-product-prices">
-            {detail && (
-              <PriceRow
-                price={detail.productPrice}
-                oldPrice={detail.productOPrice}
-                isPoint={detail.isPoint}
-                spaced
-                gap={8}
-              />
-            )}
-            <span className="tq-product-self">自营</span>
-          </div>
-        </header>
-        <div className="tq-divider" />
         <article
           className="tq-product-description"
           // Links in the description do nothing.
