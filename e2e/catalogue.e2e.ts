@@ -1,6 +1,6 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
 import { decryptBody } from '../wire/src/codec';
-import { agreementAccepted, pullToRefresh, SHOTS, title, topPage } from './support';
+import { agreementAccepted, pullToRefresh, SHOTS, storeOpen, title, topPage } from './support';
 
 const KEY = '63528417';
 const envelope = (Data: unknown) => ({ json: { Code: '1', Message: '', Data } });
@@ -276,4 +276,27 @@ test('the search caption says "取消" when empty and "搜索" with text', async
   await expect(page.locator('.tq-chip')).toHaveCount(24);
   await caption.click();
   await expect(page).not.toHaveURL(/searchGoodsPage/);
+});
+
+test('a product picture names its product in whole words', async ({ page, request }) => {
+  await page.goto('/home/homePage');
+  await storeOpen(page);
+  const { data } = await page.evaluate(() => window.__tq.post('GET_SORT_PRODUCTS', {}));
+  const products = (data as { Products: { ProductName: string; ProductImgUrl: string }[] }[]).flatMap(
+    (type) => type.Products,
+  );
+  expect(products.length).toBeGreaterThan(70);
+  const cut: string[] = [];
+  for (const { ProductName: name, ProductImgUrl: url } of products) {
+    const svg = await (await request.get(new URL(url).pathname)).text();
+    const texts = [...svg.matchAll(/<text[^>]*>([^<]*)<\/text>/g)].map((match) => match[1]!).slice(1);
+    const caption = texts.join('').replace(/…$/, '');
+    // The caption is part of the name and ends where a word of it ends (or says it is shortened).
+    const at = name.indexOf(caption);
+    const after = name[at + caption.length];
+    const whole =
+      at >= 0 && caption.length > 0 && (after === undefined || after === ' ' || texts.at(-1)!.endsWith('…'));
+    if (!whole || texts.length > 2) cut.push(`${name}: ${texts.join(' / ')}`);
+  }
+  expect(cut).toEqual([]);
 });

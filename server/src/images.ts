@@ -15,14 +15,49 @@ export function escapeXml(text: string): string {
   return text.replace(/[<>&'"]/g, (char) => `&#${char.charCodeAt(0)};`);
 }
 
+/** How wide a character is drawn, in widths of a Chinese character. */
+const charWidth = (char: string) =>
+  char === ' ' ? 0.3 : /[mwMW]/.test(char) ? 0.9 : char.charCodeAt(0) < 0x2e80 ? 0.6 : 1;
+const textWidth = (text: string) => [...text].reduce((sum, char) => sum + charWidth(char), 0);
+
+/** Chinese characters to a caption line of the product picture (352 of its 400 at size 36). */
+const LINE = 9.5;
+
+/** Splits a word too long for a line into two lines of about the same width, the second ending in "…" if it is still too long. */
+function wrapWord(word: string): string[] {
+  const chars = [...word];
+  const half = Math.min(textWidth(word) / 2 + 0.5, LINE);
+  let first = '';
+  while (chars.length > 0 && textWidth(first) + charWidth(chars[0]!) <= half) first += chars.shift();
+  let second = '';
+  while (chars.length > 0 && textWidth(second) + charWidth(chars[0]!) <= LINE) second += chars.shift();
+  if (chars.length > 0) second = `${[...second].slice(0, -1).join('')}…`;
+  return [first, second];
+}
+
+/**
+ * The caption of a product picture: the name without its origin, as many whole words as fit one
+ * line; a first word longer than a line is wrapped onto two.
+ */
+export function productCaption(name: string): string[] {
+  const words = name
+    .replace(/^(德国|法国|波兰|西班牙|新疆|智利|海南|云南|挪威|内蒙古)?(原装)?(进口)?\s*/, '')
+    .split(/\s+/)
+    .filter(Boolean);
+  const [first = ''] = words;
+  if (textWidth(first) > LINE) return wrapWord(first);
+  let line = first;
+  for (const word of words.slice(1)) {
+    if (textWidth(`${line} ${word}`) > LINE) break;
+    line = `${line} ${word}`;
+  }
+  return [line];
+}
+
 /** A product picture: the type's colours, a shape chosen by the product, and a short name. */
 export function productSvg(id: number, typeId: number, name: string): string {
   const [from, to] = PALETTES[typeId % PALETTES.length]!;
-  const label = escapeXml(
-    [...name.replace(/^(德国|法国|波兰|西班牙|新疆|智利|海南|云南|挪威|内蒙古)?(原装)?(进口)?\s*/, '')]
-      .slice(0, 6)
-      .join(''),
-  );
+  const caption = productCaption(name);
   const shape = id % 3;
   const figure =
     shape === 0
@@ -30,13 +65,19 @@ export function productSvg(id: number, typeId: number, name: string): string {
       : shape === 1
         ? '<rect x="112" y="82" width="176" height="176" rx="36" fill="#FFFFFF" opacity="0.92"/>'
         : '<path d="M200 70 L300 250 H100 Z" fill="#FFFFFF" opacity="0.92" stroke-linejoin="round"/>';
+  const lines = caption
+    .map(
+      (line, index) =>
+        `<text x="200" y="${caption.length === 1 ? 330 : 312 + index * 44}" text-anchor="middle" font-family="'Noto Sans CJK SC','PingFang SC',sans-serif" font-size="36" font-weight="600" fill="#FFFFFF">${escapeXml(line)}</text>`,
+    )
+    .join('\n');
   return `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="400" viewBox="0 0 400 400">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
 <rect width="400" height="400" fill="url(#g)"/>
 <circle cx="350" cy="40" r="110" fill="#FFFFFF" opacity="0.10"/>
 ${figure}
 <text x="200" y="190" text-anchor="middle" font-family="sans-serif" font-size="44" font-weight="700" fill="${from}">TQ</text>
-<text x="200" y="330" text-anchor="middle" font-family="'Noto Sans CJK SC','PingFang SC',sans-serif" font-size="36" font-weight="600" fill="#FFFFFF">${label}</text>
+${lines}
 </svg>`;
 }
 
