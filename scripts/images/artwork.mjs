@@ -34,10 +34,6 @@ const splash = svg(
   <circle cx="90" cy="1300" r="340" fill="#FFFFFF" opacity="0.06"/>
   <circle cx="375" cy="640" r="150" fill="#FFFFFF"/>
   <g transform="translate(267 532) scale(2.16)">${tq(RED)}</g>
-  <g fill="#FFFFFF" opacity="0.9">
-    <rect x="255" y="900" width="240" height="10" rx="5"/>
-    <rect x="300" y="940" width="150" height="8" rx="4" opacity="0.7"/>
-  </g>
   <g transform="translate(175 1380)" fill="none" stroke="#FFFFFF" stroke-width="6" opacity="0.85">
     <rect x="0" y="0" width="400" height="70" rx="16"/>
     <path d="M30 70 v20 M370 70 v20 M0 110 H400"/>
