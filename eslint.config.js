@@ -32,6 +32,7 @@ export default tseslint.config(
       'app/android/**',
       'app/ios/**',
       'test-results/**',
+      '.cache/**',
       'playwright-report/**',
     ],
   },

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { agreementAccepted, routeParams, SHOTS, storeOpen, title, topPage } from './support';
+import { agreementAccepted, orderInUrl, SHOTS, storeOpen, title, topPage } from './support';
 
 /** A product record as the product page stores it in the cart. */
 const product = (id: string, price: number, isPoint = '0', name = `测试商品${id}`) => ({
@@ -61,16 +61,14 @@ test('one money line of 12.5 × 3 reads 37.50 and checks out with num 3, orderTy
   await expect(selectAll(page)).toHaveAttribute('aria-checked', 'true');
   await page.screenshot({ path: `${SHOTS}cart.png` });
   await checkoutButton(page).click();
-  await expect(title(page)).toHaveText('OrderCreatePage');
-  const params = (await routeParams(page)) as {
-    orderProductList: {
-      totalPrice: number;
-      orderType: number;
-      Products: { num: number; isCheck: boolean; productDetail: { ProductID: string } }[];
-    };
+  await expect(title(page)).toHaveText('提交订单');
+  const order = orderInUrl(page) as {
+    totalPrice: number;
+    orderType: number;
+    Products: { num: number; isCheck: boolean; productDetail: { ProductID: string } }[];
   };
-  expect(params.orderProductList).toMatchObject({ totalPrice: 37.5, orderType: 0 });
-  expect(params.orderProductList.Products).toEqual([
+  expect(order).toMatchObject({ totalPrice: 37.5, orderType: 0 });
+  expect(order.Products).toEqual([
     expect.objectContaining({
       num: 3,
       isCheck: true,
@@ -92,8 +90,8 @@ test.describe('kinds of goods', () => {
     await selectAll(page).click();
     await expect(total(page)).toHaveText('¥500.00');
     await checkoutButton(page).click();
-    await expect(title(page)).toHaveText('OrderCreatePage');
-    expect(await routeParams(page)).toMatchObject({ orderProductList: { orderType: 2, totalPrice: 500 } });
+    await expect(title(page)).toHaveText('提交订单');
+    expect(orderInUrl(page)).toMatchObject({ orderType: 2, totalPrice: 500 });
   });
 
   test('a points line and a money line together are refused', async ({ page }) => {

@@ -1,6 +1,6 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
 import { decryptBody } from '../wire/src/codec';
-import { agreementAccepted, pullToRefresh, SHOTS, storeOpen, title, topPage } from './support';
+import { agreementAccepted, orderInUrl, pullToRefresh, SHOTS, storeOpen, title, topPage } from './support';
 
 const KEY = '63528417';
 const envelope = (Data: unknown) => ({ json: { Code: '1', Message: '', Data } });
@@ -237,11 +237,16 @@ test.describe('product page', () => {
     await page.goto('/product/productInfoPage?productId=77');
     await expect(topPage(page).locator('.tq-price-points')).toHaveText('积分兑换');
     await page.getByRole('button', { name: '去结算' }).click();
-    await expect(title(page)).toHaveText('OrderCreatePage');
-    const params = JSON.parse((await topPage(page).getByTestId('route-params').textContent()) ?? '{}');
-    expect(params.orderProductList).toMatchObject({ orderType: 1, totalPrice: 500 });
-    expect(params.orderProductList.Products[0].productDetail.ProductName).toBe(tricky.ProductName);
-    expect(params.orderProductList.Products[0].productDetail.InfoContent).toBe(tricky.InfoContent);
+    await expect(title(page)).toHaveText('提交订单');
+    const order = orderInUrl(page) as {
+      orderType: number;
+      totalPrice: number;
+      Products: { productDetail: { ProductName: string; InfoContent: string } }[];
+    };
+    expect(order).toMatchObject({ orderType: 1, totalPrice: 500 });
+    expect(order.Products[0]!.productDetail.ProductName).toBe(tricky.ProductName);
+    expect(order.Products[0]!.productDetail.InfoContent).toBe(tricky.InfoContent);
+    await expect(topPage(page).getByTestId('order-goods')).toContainText(tricky.ProductName);
     expect(await page.evaluate(() => window.__tq.getShoppingCarList())).toEqual([]);
   });
 

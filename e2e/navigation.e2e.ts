@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import {
   agreementAccepted,
   homeBar,
@@ -20,10 +20,10 @@ const pages: [string, string][] = [
   ['/mine/aboutUsPage', 'AboutUsPage'],
   ['/mine/scorePage?userDetailJsonStr=%7B%7D', 'ScorePage'],
   ['/mine/agreementPage', 'AgreementPage'],
-  ['/mine/addressEditPage', 'AddressEditPage'],
-  ['/mine/addressListPage', 'AddressListPage'],
-  ['/order/orderCreatePage?orderProductListJsonStr=%7B%7D', 'OrderCreatePage'],
-  ['/order/orderListPage', 'OrderListPage'],
+  ['/mine/addressEditPage', '新增地址'],
+  ['/mine/addressListPage', '地址管理'],
+  ['/order/orderCreatePage?orderProductListJsonStr=%7B%7D', '提交订单'],
+  ['/order/orderListPage', '我的订单'],
   ['/setting//webViewPage?title=Web', 'Web'],
 ];
 
@@ -81,9 +81,9 @@ test.describe('route parameters', () => {
       page,
       `/order/orderCreatePage?orderProductListJsonStr=${encodeURIComponent(JSON.stringify(record))}`,
     );
-    const { orderProductList } = (await routeParams(page)) as { orderProductList: typeof record };
-    expect(orderProductList.Products[0]!.productDetail.ProductName).toBe('咖啡&茶=1+1/2 套装?');
-    expect(orderProductList.totalPrice).toBe(12.5);
+    await expect(title(page)).toHaveText('提交订单');
+    await expect(topPage(page).getByTestId('order-goods')).toHaveText(/咖啡&茶=1\+1\/2 套装\?/);
+    await expect(topPage(page).getByTestId('order-amount')).toHaveText('12.5');
   });
 
   for (const [why, path] of [
@@ -106,62 +106,64 @@ test.describe('route parameters', () => {
 });
 
 test.describe('navigation helpers', () => {
+  const results = (page: Page) => page.evaluate(() => window.__tqResults);
+
   test('pushResult gets the result of goBackWithParams and none from a plain back', async ({ page }) => {
-    await open(page, '/mine/addressListPage');
-    const list = topPage(page);
-    const results = page.getByTestId('address-edit-results');
+    await open(page, '/mine/aboutUsPage');
+    await storeOpen(page);
+    const pushResult = (tag: string) =>
+      page.evaluate((t) => window.__tq.pushResult('/mine/agreementPage', t), tag);
 
-    await list.getByRole('button', { name: '新增收货地址' }).click();
-    await expect(title(page)).toHaveText('AddressEditPage');
+    await pushResult('plain back');
+    await expect(title(page)).toHaveText('AgreementPage');
     await topPage(page).getByRole('button', { name: '返回' }).click();
-    await expect(title(page)).toHaveText('AddressListPage');
-    await expect(results).toHaveText('[]');
+    await expect(title(page)).toHaveText('AboutUsPage');
+    expect(await results(page)).toEqual([]);
 
-    await topPage(page).getByRole('button', { name: '新增收货地址' }).click();
-    await expect(title(page)).toHaveText('AddressEditPage');
-    await topPage(page).getByRole('button', { name: '保存' }).click();
-    await expect(title(page)).toHaveText('AddressListPage');
-    await expect(results).toHaveText('[true]');
+    await pushResult('with a result');
+    await expect(title(page)).toHaveText('AgreementPage');
+    await page.evaluate(() => window.__tq.goBackWithParams(true));
+    await expect(title(page)).toHaveText('AboutUsPage');
+    await expect.poll(() => results(page)).toEqual([{ tag: 'with a result', result: true }]);
 
-    await topPage(page).getByRole('button', { name: '新增收货地址' }).click();
-    await expect(title(page)).toHaveText('AddressEditPage');
+    await pushResult('browser back');
+    await expect(title(page)).toHaveText('AgreementPage');
     await page.goBack();
-    await expect(title(page)).toHaveText('AddressListPage');
-    await expect(results).toHaveText('[true]');
+    await expect(title(page)).toHaveText('AboutUsPage');
+    expect(await results(page)).toEqual([{ tag: 'with a result', result: true }]);
   });
 
   test('two quick pushResult calls give each opened page its own callback', async ({ page }) => {
-    await open(page, '/mine/addressListPage');
+    await open(page, '/mine/aboutUsPage');
     await storeOpen(page);
     await page.evaluate(() => {
-      window.__tq.pushResult('/mine/addressEditPage', 'first');
-      window.__tq.pushResult('/mine/addressEditPage', 'second');
+      window.__tq.pushResult('/mine/agreementPage', 'first');
+      window.__tq.pushResult('/mine/agreementPage', 'second');
     });
-    await expect(title(page)).toHaveText('AddressEditPage');
-    await topPage(page).getByRole('button', { name: '保存' }).click();
+    await expect(title(page)).toHaveText('AgreementPage');
+    await page.evaluate(() => window.__tq.goBackWithParams('one'));
+    await expect.poll(() => results(page)).toEqual([{ tag: 'second', result: 'one' }]);
+    await expect(title(page)).toHaveText('AgreementPage');
+    await page.evaluate(() => window.__tq.goBackWithParams('two'));
+    await expect(title(page)).toHaveText('AboutUsPage');
     await expect
-      .poll(() => page.evaluate(() => window.__tqResults))
-      .toEqual([{ tag: 'second', result: true }]);
-    await expect(title(page)).toHaveText('AddressEditPage');
-    await topPage(page).getByRole('button', { name: '保存' }).click();
-    await expect(title(page)).toHaveText('AddressListPage');
-    expect(await page.evaluate(() => window.__tqResults)).toEqual([
-      { tag: 'second', result: true },
-      { tag: 'first', result: true },
-    ]);
+      .poll(() => results(page))
+      .toEqual([
+        { tag: 'second', result: 'one' },
+        { tag: 'first', result: 'two' },
+      ]);
   });
 
   test('browser back pops the page and the page below keeps its state', async ({ page }) => {
-    await open(page, '/mine/addressListPage');
-    await topPage(page).getByRole('button', { name: '新增收货地址' }).click();
-    await topPage(page).getByRole('button', { name: '保存' }).click();
-    await expect(page.getByTestId('address-edit-results')).toHaveText('[true]');
-    await topPage(page).getByRole('button', { name: '新增收货地址' }).click();
-    await expect(title(page)).toHaveText('AddressEditPage');
+    await open(page, '/mine/addressEditPage');
+    await storeOpen(page);
+    await topPage(page).getByLabel('收货人').fill('张三');
+    await page.evaluate(() => window.__tq.push('/mine/aboutUsPage'));
+    await expect(title(page)).toHaveText('AboutUsPage');
     await page.goBack();
-    await expect(title(page)).toHaveText('AddressListPage');
-    await expect(page).toHaveURL(/\/mine\/addressListPage$/);
-    await expect(page.getByTestId('address-edit-results')).toHaveText('[true]');
+    await expect(title(page)).toHaveText('新增地址');
+    await expect(page).toHaveURL(/\/mine\/addressEditPage$/);
+    await expect(topPage(page).getByLabel('收货人')).toHaveValue('张三');
   });
 
   test('a page opened again after back starts afresh', async ({ page }) => {
@@ -169,20 +171,20 @@ test.describe('navigation helpers', () => {
     await topPage(page).getByRole('button', { name: '新增收货地址' }).click();
     await topPage(page).getByLabel('收货人').fill('张三');
     await topPage(page).getByRole('button', { name: '返回' }).click();
-    await expect(title(page)).toHaveText('AddressListPage');
+    await expect(title(page)).toHaveText('地址管理');
     await topPage(page).getByRole('button', { name: '新增收货地址' }).click();
-    await expect(title(page)).toHaveText('AddressEditPage');
+    await expect(title(page)).toHaveText('新增地址');
     await expect(topPage(page).getByLabel('收货人')).toHaveValue('');
   });
 
   test('a focused input loses the focus when the page moves', async ({ page }) => {
-    await open(page, '/mine/addressListPage');
-    await topPage(page).getByRole('button', { name: '新增收货地址' }).click();
+    await open(page, '/mine/addressEditPage');
+    await storeOpen(page);
     const input = topPage(page).getByLabel('收货人');
     await input.fill('张三');
     await expect(input).toBeFocused();
-    await input.press('Enter'); // saves without a tap, so only the helper can take the focus away
-    await expect(title(page)).toHaveText('AddressListPage');
+    await page.evaluate(() => void window.__tq.push('/mine/aboutUsPage'));
+    await expect(title(page)).toHaveText('AboutUsPage');
     expect(await page.evaluate(() => document.activeElement?.tagName)).not.toBe('INPUT');
   });
 });
@@ -203,17 +205,17 @@ test.describe('in a wide desktop window', () => {
 test('a swipe from the left edge closes the page, as on iOS', async ({ page }) => {
   await open(page, '/mine/addressListPage');
   await topPage(page).getByRole('button', { name: '新增收货地址' }).click();
-  await expect(title(page)).toHaveText('AddressEditPage');
+  await expect(title(page)).toHaveText('新增地址');
   await page.waitForTimeout(500); // the push transition ends
   await touchDrag(page, { x: 4, y: 400 }, { x: 304, y: 400 });
-  await expect(title(page)).toHaveText('AddressListPage');
+  await expect(title(page)).toHaveText('地址管理');
   await expect(page).toHaveURL(/\/mine\/addressListPage$/);
 });
 
 test('the Android back key closes a loading dialog first, then the page', async ({ page }) => {
   await open(page, '/mine/addressListPage');
   await topPage(page).getByRole('button', { name: '新增收货地址' }).click();
-  await expect(title(page)).toHaveText('AddressEditPage');
+  await expect(title(page)).toHaveText('新增地址');
   await storeOpen(page);
   await page.evaluate(() => window.__tq.showLoading());
   const dialog = page.getByRole('dialog', { name: '正在加载中，请稍后...' });
@@ -221,7 +223,7 @@ test('the Android back key closes a loading dialog first, then the page', async 
   const backKey = () => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
   await backKey();
   await expect(dialog).toBeHidden();
-  await expect(title(page)).toHaveText('AddressEditPage');
+  await expect(title(page)).toHaveText('新增地址');
   await backKey();
-  await expect(title(page)).toHaveText('AddressListPage');
+  await expect(title(page)).toHaveText('地址管理');
 });

@@ -1,4 +1,4 @@
-import { expect, type BrowserContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
 
 /** Where the tests save what a person would see. */
 export const SHOTS = new URL('../test-results/screens/', import.meta.url).pathname;
@@ -42,6 +42,8 @@ export interface TestHooks {
   showLoading(text?: string): number;
   changeLoginStatus(value: boolean): void;
   pushResult(path: string, tag: string): void;
+  goBackWithParams(result: unknown): void;
+  push(path: string): Promise<void>;
 }
 
 /** Starts the app as after an earlier start whose agreement was accepted. */
@@ -91,4 +93,38 @@ export async function touchDrag(
 /** Pulls the visible list down and lets go; `during` runs while it is held. */
 export function pullToRefresh(page: Page, during?: () => Promise<void>): Promise<void> {
   return touchDrag(page, { x: 200, y: 300 }, { x: 200, y: 600 }, { steps: 20, pause: 16, during });
+}
+
+/** One request through the app's own pipeline. */
+export const post = (page: Page, name: string, params: Record<string, unknown> = {}) =>
+  page.evaluate(([n, p]) => window.__tq.post(n, p), [name, params] as const);
+
+/** A number nobody has registered yet. */
+export const freshPhone = () => `137${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+
+/**
+ * Registers a fresh number through the SMS outbox and logs the app in with its token, as the
+ * login page would. The page must have the app open with its store ready.
+ */
+export async function loginFresh(page: Page, request: APIRequestContext): Promise<string> {
+  const phone = freshPhone();
+  expect(await post(page, 'SEND_VCODE_REGISTER', { UserPhone: phone })).toEqual({ data: {} });
+  const outbox = await request.get(`/sandbox/sms/latest?phone=${phone}`);
+  const { code } = (await outbox.json()) as { code: string };
+  const answer = await post(page, 'U_REGISTER', {
+    UserPhone: phone,
+    VCode: code,
+    UserNickName: '测试',
+    UserClientType: '',
+  });
+  const { Token, TokenOutTime } = answer.data as { Token: string; TokenOutTime: string };
+  await page.evaluate(([t, o]) => window.__tq.saveTokenInfo(t, o), [Token, TokenOutTime] as const);
+  await page.evaluate(() => window.__tq.changeLoginStatus(true));
+  return phone;
+}
+
+/** The order list handed to the order page on top, read from its address. */
+export function orderInUrl(page: Page): unknown {
+  const text = new URL(page.url()).searchParams.get('orderProductListJsonStr');
+  return text === null ? null : JSON.parse(text);
 }

@@ -44,6 +44,9 @@ export function installTestHooks(): void {
         ToastUtils[kind](message),
       showLoading: (text?: string) => LoadingDialog.showLoadingDialog(undefined, text).id,
       changeLoginStatus: (value: boolean) => SPConfigs.changeLoginStatus(value),
+      push: (path: string) => NavigatorUtils.push(undefined, path),
+      /** Closes the top page with a result, as a page's own save would. */
+      goBackWithParams: (result: unknown) => NavigatorUtils.goBackWithParams(undefined, result),
       /** Opens a page for its result; each result is recorded with the tag of the call that got it. */
       pushResult: (path: string, tag: string) =>
         NavigatorUtils.pushResult(undefined, path, (result) =>

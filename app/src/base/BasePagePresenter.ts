@@ -13,8 +13,14 @@ export interface RequestSpec<R> {
   kind: DataKind;
   /** Shows the loading dialog: true for its default text, or the text to show. */
   loading?: boolean | string;
+  /** A loading dialog opened before this request, which the request closes like its own. */
+  dialog?: LoadingDialogHandle;
+  /** Leaves the dialog open on success, for a following request that closes it. */
+  keepDialog?: boolean;
   /** Hands the records to the view. */
   onSuccess: (result: R) => void;
+  /** Replaces the view's `onRequestError` for this request. */
+  onError?: (message: string) => void;
 }
 
 /** The pipeline call; tests put a fake transport here. */
@@ -69,8 +75,8 @@ export class BasePagePresenter<V extends BaseIView> extends BasePresenter<V> {
     const context = this.view?.getContext();
     const token = this.cancelToken;
     const gone = () => token.signal.aborted || !this.view;
-    let dialog: LoadingDialogHandle | undefined;
-    if (spec.loading) {
+    let dialog: LoadingDialogHandle | undefined = spec.dialog;
+    if (!dialog && spec.loading) {
       dialog =
         typeof spec.loading === 'string'
           ? LoadingDialog.showLoadingDialog(context, spec.loading)
@@ -84,9 +90,18 @@ export class BasePagePresenter<V extends BaseIView> extends BasePresenter<V> {
       spec.url,
       spec.params,
       (data) => {
-        hide();
-        const result = decode(data);
-        if (gone()) return;
+        if (!spec.keepDialog) hide();
+        let result: R;
+        try {
+          result = decode(data);
+        } catch (error) {
+          hide();
+          throw error;
+        }
+        if (gone()) {
+          hide();
+          return;
+        }
         spec.onSuccess(result);
       },
       (message) => {
@@ -95,7 +110,8 @@ export class BasePagePresenter<V extends BaseIView> extends BasePresenter<V> {
           LoggerUtil.d(`answer after the page closed: ${message}`);
           return;
         }
-        this.view?.onRequestError(message);
+        if (spec.onError) spec.onError(message);
+        else this.view?.onRequestError(message);
       },
       spec.kind,
       { onLapsed: hide },

@@ -31,6 +31,7 @@ export function showCommonDialog(
 ): () => void {
   const close = Dialogs.show(
     context,
-    <CommonDialog cancel={() => cancel(close)} positive={() => positive(close)} />);
+    <CommonDialog cancel={() => cancel(close)} positive={() => positive(close)} />,
+  );
   return close;
 }

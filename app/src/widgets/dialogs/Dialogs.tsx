@@ -10,6 +10,14 @@ interface OpenDialog {
   /** A tap outside closes it. */
   barrierDismissible: boolean;
   onDismiss?: () => void;
+  /** Centred (alerts), or a sheet at the bottom edge (pickers, choosers). */
+  placement: 'center' | 'bottom';
+}
+
+export interface DialogOptions {
+  barrierDismissible?: boolean;
+  onDismiss?: () => void;
+  placement?: 'center' | 'bottom';
 }
 
 /**
@@ -28,7 +36,7 @@ export class Dialogs {
   static show(
     context: BuildContext | undefined,
     content: ReactNode,
-    options: { barrierDismissible?: boolean; onDismiss?: () => void } = {},
+    options: DialogOptions = {},
   ): () => void {
     const dialog: OpenDialog = {
       id: Dialogs._nextId++,
@@ -36,6 +44,7 @@ export class Dialogs {
       content,
       barrierDismissible: options.barrierDismissible ?? true,
       onDismiss: options.onDismiss,
+      placement: options.placement ?? 'center',
     };
     Dialogs._set([...Dialogs._open, dialog]);
     return () => Dialogs._close(dialog.id);
@@ -49,9 +58,7 @@ export class Dialogs {
   /** The back key: closes the top dialog of the page on top and answers true, or answers false. */
   static closeTop(): boolean {
     const top = topPageKey();
-    const mine = Dialogs._open.filter(
-      (dialog) => dialog.owner === top || !Dialogs._pages.has(dialog.owner),
-    );
+    const mine = Dialogs._open.filter((dialog) => dialog.owner === top || !Dialogs._pages.has(dialog.owner));
     const dialog = mine[mine.length - 1];
     if (!dialog) return false;
     Dialogs._close(dialog.id);
@@ -106,7 +113,7 @@ function DialogBarriers({ dialogs, className }: { dialogs: readonly OpenDialog[]
       {dialogs.map((dialog) => (
         <div
           key={dialog.id}
-          className={className}
+          className={`${className}${dialog.placement === 'bottom' ? ' tq-dialog-barrier-bottom' : ''}`}
           role="presentation"
           onClick={(event) => {
             if (event.target !== event.currentTarget || !dialog.barrierDismissible) return;

@@ -1,0 +1,78 @@
+// @vitest-environment happy-dom
+import { act, createElement, StrictMode, useEffect, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { afterEach, describe, expect, it } from 'vitest';
+import { BasePagePresenter, nothing } from '../../src/base/BasePagePresenter';
+import type { BaseIView } from '../../src/base/BaseIView';
+import { useBasePageMixin } from '../../src/base/useBasePageMixin';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+interface GreetIView extends BaseIView {
+  onGreeting(text: string): void;
+}
+
+class GreetPresenter extends BasePagePresenter<GreetIView> {
+  doGreet(): Promise<void> {
+    return this.request(nothing, {
+      url: '/greet',
+      params: {},
+      kind: 'map',
+      onSuccess: () => this.view?.onGreeting('你好'),
+    });
+  }
+}
+
+/** A page that asks for its data once it is on screen, as every page does. */
+function GreetPage() {
+  const [text, setText] = useState('…');
+  const { presenter } = useBasePageMixin<GreetIView, GreetPresenter>(() => new GreetPresenter(), {
+    onGreeting: setText,
+  });
+  useEffect(() => {
+    void presenter.doGreet();
+  }, [presenter]);
+  return createElement('p', null, text);
+}
+
+const pending: (() => void)[] = [];
+BasePagePresenter.doPost = async (_url, _params, onSuccess) => {
+  await new Promise<void>((resolve) => pending.push(resolve));
+  onSuccess(undefined);
+};
+
+async function render(strict: boolean) {
+  const container = document.createElement('div');
+  document.body.appendChild(container);
+  const root = createRoot(container);
+  const page = createElement(GreetPage);
+  await act(async () => root.render(strict ? createElement(StrictMode, null, page) : page));
+  return { container, root };
+}
+
+afterEach(() => {
+  pending.length = 0;
+  document.body.innerHTML = '';
+});
+
+describe('the page hook', () => {
+  it.each([
+    ['plain', false],
+    ['StrictMode, which mounts every effect twice', true],
+  ])('delivers the answer of a page that asked on mount (%s)', async (_name, strict) => {
+    const { container } = await render(strict);
+    await act(async () => {
+      for (const resolve of pending.splice(0)) resolve();
+    });
+    expect(container.textContent).toBe('你好');
+  });
+
+  it('drops an answer that arrives after the page unmounted', async () => {
+    const { container, root } = await render(false);
+    await act(async () => root.unmount());
+    await act(async () => {
+      for (const resolve of pending.splice(0)) resolve();
+    });
+    expect(container.textContent).toBe('');
+  });
+});
