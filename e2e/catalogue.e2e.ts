@@ -159,6 +159,23 @@ test.describe('rail tab', () => {
 });
 
 test.describe('product page', () => {
+  test('a product the server sends without its ID is refused with a warning and never stored', async ({
+    page,
+  }) => {
+    await page.route('**/MallApi/GetProductInfo', (route) =>
+      route.fulfill(
+        envelope({ ProductName: '无编号商品', ProductPrice: 9, ProductOPrice: 19, IsPoint: '0' }),
+      ),
+    );
+    await page.goto('/product/productInfoPage?productId=1002');
+    await expect(topPage(page).locator('.tq-product-name')).toHaveText('无编号商品');
+    for (let i = 0; i < 2; i += 1) {
+      await page.getByRole('button', { name: '加入购物车' }).click();
+      await expect(page.getByRole('status')).toHaveText('商品信息不完整，无法加入购物车');
+    }
+    expect(await page.evaluate(() => window.__tq.getShoppingCarList())).toEqual([]);
+  });
+
   test('adding the same product twice gives one cart line of 2', async ({ page }) => {
     await page.goto('/product/productInfoPage?productId=1002');
     await expect(topPage(page).locator('.tq-product-name')).toHaveText('德国进口 黑森林火腿切片 200g');

@@ -20,6 +20,7 @@ interface Reply {
 let delays: Record<string, number> = {};
 
 let server: Server;
+let serverUrl = '';
 let received: Received[] = [];
 let reply: Reply = {};
 
@@ -55,8 +56,12 @@ beforeAll(async () => {
     response.end(reply.body ?? '{"Code":"1","Message":"","Data":{}}');
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  process.env.MALL_API_URL = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  process.env.MALL_DES_KEY = KEY;
+  serverUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  // What a build hands the bundle; the settings module reads it when it loads.
+  (globalThis as { __TQ_CLIENT_SETTINGS__?: unknown }).__TQ_CLIENT_SETTINGS__ = {
+    MALL_API_URL: serverUrl,
+    MALL_DES_KEY: KEY,
+  };
   vi.resetModules();
   ({ NetUtil } = await import('../../src/net/NetUtil'));
   ({ RequestUtil } = await import('../../src/net/RequestUtil'));
@@ -66,7 +71,10 @@ beforeAll(async () => {
   ({ TokenModel } = await import('../../src/model/TokenModel'));
   ({ LoggerUtil } = await import('../../src/util/LoggerUtil'));
 });
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(async () => {
+  delete (globalThis as { __TQ_CLIENT_SETTINGS__?: unknown }).__TQ_CLIENT_SETTINGS__;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+});
 
 let lines: string[] = [];
 let online = true;
@@ -256,7 +264,7 @@ describe('the log', () => {
 describe('the endpoint table', () => {
   it('makes every constant the server address followed by its path', async () => {
     const { ENDPOINTS } = await import('@tq/wire');
-    expect(Api.URL).toBe(process.env.MALL_API_URL);
+    expect(Api.URL).toBe(serverUrl);
     for (const [name, spec] of Object.entries(ENDPOINTS)) {
       expect((Api as unknown as Record<string, string>)[name], name).toBe(`${Api.URL}${spec.path}`);
     }

@@ -35,14 +35,20 @@ let answer: unknown;
 beforeEach(() => {
   sent = [];
   LoadingDialog._reset();
-  BasePagePresenter.doPost = async (url, params, onSuccess, _onError, kind) => {
+  BasePagePresenter.doPost = async <T>(
+    url: string,
+    params: Record<string, unknown>,
+    onSuccess: (data: T | undefined) => void,
+    _onError: unknown,
+    kind?: string,
+  ) => {
     sent.push({ url, params, kind, dialog: LoadingDialog.openDialogs[0]?.text });
-    onSuccess(answer as never);
+    onSuccess(answer as T);
   };
 });
 
 const view = () => ({
-  getContext: () => ({}),
+  getContext: () => undefined,
   onRequestError: vi.fn(),
   onGetIndexBanners: vi.fn(),
   onGetIndexProduct: vi.fn(),
@@ -50,6 +56,8 @@ const view = () => ({
   onGetSortProduct: vi.fn(),
   onGetProductDetail: vi.fn(),
 });
+
+type View = ReturnType<typeof view>;
 
 /** The endpoint an Api URL names. */
 const endpointOf = (url: string) =>
@@ -59,8 +67,11 @@ describe('catalogue presenters', () => {
   it.each([
     [
       'doGetIndexBanner',
-      () => new IndexPagePresenter(),
-      (p: IndexPagePresenter) => p.doGetIndexBanner(),
+      (v: View) => {
+        const p = new IndexPagePresenter();
+        p.view = v;
+        return p.doGetIndexBanner();
+      },
       'GET_INDEX_BANNERS',
       undefined,
       [{ BannerImgUrl: 'u' }],
@@ -69,8 +80,11 @@ describe('catalogue presenters', () => {
     ],
     [
       'doGetIndexProducts',
-      () => new IndexPagePresenter(),
-      (p: IndexPagePresenter) => p.doGetIndexProducts(),
+      (v: View) => {
+        const p = new IndexPagePresenter();
+        p.view = v;
+        return p.doGetIndexProducts();
+      },
       'GET_INDEX_PRODUCTS',
       undefined,
       [{ ID: 1, HCName: '热卖', Products: [] }],
@@ -79,8 +93,11 @@ describe('catalogue presenters', () => {
     ],
     [
       'doCheckVersion',
-      () => new IndexPagePresenter(),
-      (p: IndexPagePresenter) => p.doCheckVersion('2'),
+      (v: View) => {
+        const p = new IndexPagePresenter();
+        p.view = v;
+        return p.doCheckVersion('2');
+      },
       'CHECK_VERSION',
       '正在检查新版本.',
       { AppType: '2', VersionNo: '3' },
@@ -89,8 +106,11 @@ describe('catalogue presenters', () => {
     ],
     [
       'doGetSortProducts',
-      () => new SortPagePresenter(),
-      (p: SortPagePresenter) => p.doGetSortProducts(),
+      (v: View) => {
+        const p = new SortPagePresenter();
+        p.view = v;
+        return p.doGetSortProducts();
+      },
       'GET_SORT_PRODUCTS',
       '正在加载中，请稍后...',
       [{ ID: 1, TypeName: '中欧班列' }],
@@ -99,8 +119,11 @@ describe('catalogue presenters', () => {
     ],
     [
       'doSearchTypeProducts',
-      () => new SortPagePresenter(),
-      (p: SortPagePresenter) => p.doSearchTypeProducts(),
+      (v: View) => {
+        const p = new SortPagePresenter();
+        p.view = v;
+        return p.doSearchTypeProducts();
+      },
       'GET_PRODUCTS_BYID',
       undefined,
       [{ ID: 2, TypeName: '德国精选', Products: [] }],
@@ -109,8 +132,11 @@ describe('catalogue presenters', () => {
     ],
     [
       'doGetProductInfo',
-      () => new ProductPagePresenter(),
-      (p: ProductPagePresenter) => p.doGetProductInfo('1001'),
+      (v: View) => {
+        const p = new ProductPagePresenter();
+        p.view = v;
+        return p.doGetProductInfo('1001');
+      },
       'GET_PRODUCT_INFO',
       '正在加载中，请稍后...',
       { ProductID: '1001', ProductPrice: 12 },
@@ -119,12 +145,10 @@ describe('catalogue presenters', () => {
     ],
   ] as const)(
     '%s sends the members of its endpoint and hands records to the view',
-    async (_name, make, run, endpoint, dialog, data, callback, record) => {
-      const presenter = make() as never as IndexPagePresenter & SortPagePresenter & ProductPagePresenter;
+    async (_name, run, endpoint, dialog, data, callback, record) => {
       const v = view();
-      presenter.view = v as never;
       answer = data;
-      await (run as (p: typeof presenter) => Promise<void>)(presenter);
+      await run(v);
       const [name, spec] = endpointOf(sent[0]!.url);
       expect(name).toBe(endpoint);
       expect(checkObject(sent[0]!.params, spec.request)).toBeNull();
@@ -139,7 +163,7 @@ describe('catalogue presenters', () => {
 
   it('asks the rail goods with TypeID "1" and an empty Keyword', async () => {
     const presenter = new SortPagePresenter();
-    presenter.view = view() as never;
+    presenter.view = view();
     answer = [];
     await presenter.doSearchTypeProducts();
     expect(sent[0]!.params).toEqual({ TypeID: '1', Keyword: '' });

@@ -27,6 +27,9 @@ export function sanitizeDescription(html: string): string {
   });
 }
 
+/** A product the server sent without its ID cannot become a cart line. */
+export const NO_PRODUCT_ID = '商品信息不完整，无法加入购物车';
+
 /** One product: its prices, its description, and the two ways to buy it. */
 export default function ProductInfoPage({ productId }: ProductRouteProps) {
   const [detail, setDetail] = useState<ProductDetail | undefined>(undefined);
@@ -45,8 +48,8 @@ export default function ProductInfoPage({ productId }: ProductRouteProps) {
 
   const addToCart = () => {
     if (!detail) return;
-    ToastUtils.showSuccess('加入购物车成功.');
-    SPConfigs.addShoppingCar(detail);
+    if (SPConfigs.addShoppingCar(detail)) ToastUtils.showSuccess('加入购物车成功.');
+    else ToastUtils.showWarning(NO_PRODUCT_ID);
   };
   const checkout = () => {
     if (!detail) return;
