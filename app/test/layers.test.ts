@@ -1,0 +1,57 @@
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ESLint } from 'eslint';
+import { describe, expect, it } from 'vitest';
+
+const ROOT = fileURLToPath(new URL('../..', import.meta.url));
+
+/** The rules that fire when the given text stands in the given file of the repository. */
+async function rulesFor(file: string, code: string): Promise<string[]> {
+  const eslint = new ESLint({ cwd: ROOT });
+  const [result] = await eslint.lintText(code, { filePath: join(ROOT, file) });
+  return (result?.messages ?? []).map((message) => message.ruleId ?? message.message);
+}
+
+describe('the layers, as lint enforces them', () => {
+  it.each<[string, string, string, string | undefined]>([
+    [
+      'a store test importing a page',
+      'app/test/store/upward.test.ts',
+      "import '../../src/pages/home/home/HomePage';",
+      'import-x/no-restricted-paths',
+    ],
+    [
+      'a widget importing the app shell',
+      'app/src/widgets/upward.ts',
+      "import '../app/MyApp';",
+      'import-x/no-restricted-paths',
+    ],
+    [
+      'the router importing a page',
+      'app/src/routers/upward.ts',
+      "import '../pages/mine/login/LoginPage';",
+      'import-x/no-restricted-paths',
+    ],
+    [
+      'util importing the store',
+      'app/src/util/upward.ts',
+      "import '../store/SpUtil';",
+      'import-x/no-restricted-paths',
+    ],
+    ['the store importing React', 'app/src/store/react.ts', "import 'react';", 'no-restricted-imports'],
+    [
+      'a page importing a widget (downward)',
+      'app/src/pages/mine/login/ok.ts',
+      "import '../../../widgets/TitleBar';",
+      undefined,
+    ],
+  ])(
+    '%s',
+    async (_name, file, code, rule) => {
+      const rules = await rulesFor(file, `${code}\n`);
+      if (rule) expect(rules).toContain(rule);
+      else expect(rules).toEqual([]);
+    },
+    30_000,
+  );
+});
