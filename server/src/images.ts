@@ -100,7 +100,8 @@ const BANNER_ART: Record<string, { colors: [string, string]; title: string; sub:
 };
 
 export function bannerSvg(name: string): string | undefined {
-  const art = BANNER_ART[name];
+  // the name comes from the address: never one of Object.prototype's
+  const art = Object.hasOwn(BANNER_ART, name) ? BANNER_ART[name] : undefined;
   if (!art) return undefined;
   const [from, to] = art.colors;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="400" viewBox="0 0 750 400">

@@ -19,8 +19,11 @@ export function checkRegion(r: {
   const province = String(r.ProvinceID);
   const city = String(r.CityID);
   const county = String(r.CountyID);
-  if (province_list[province] !== r.ProvinceName) return '省份信息有误';
-  if (city_list[city] !== r.CityName || city.slice(0, 2) !== province.slice(0, 2)) return '城市信息有误';
-  if (county_list[county] !== r.CountyName || county.slice(0, 4) !== city.slice(0, 4)) return '区县信息有误';
+  const name = (list: Names, code: string) => (Object.hasOwn(list, code) ? list[code] : undefined);
+  if (name(province_list, province) !== r.ProvinceName) return '省份信息有误';
+  if (name(city_list, city) !== r.CityName || city.slice(0, 2) !== province.slice(0, 2))
+    return '城市信息有误';
+  if (name(county_list, county) !== r.CountyName || county.slice(0, 4) !== city.slice(0, 4))
+    return '区县信息有误';
   return null;
 }

@@ -24,6 +24,9 @@ describe('the wire', () => {
     ['a member missing', encryptBody('{}', KEY)],
     ['a member of the wrong type', encryptBody('{"ProductID":1001}', KEY)],
     ['an unexpected member', encryptBody('{"ProductID":"1001","Admin":true}', KEY)],
+    ['a member named constructor', encryptBody('{"ProductID":"1001","constructor":1}', KEY)],
+    ['a member named __proto__', encryptBody('{"ProductID":"1001","__proto__":{"x":1}}', KEY)],
+    ['a member named toString', encryptBody('{"ProductID":"1001","toString":""}', KEY)],
     ['a Token that is not text', encryptBody('{"ProductID":"1001","Token":5}', KEY)],
     ['over 64 KiB', encryptBody(JSON.stringify({ ProductID: 'x'.repeat(70_000) }), KEY)],
   ])('answers %s with Code "0" and HTTP 200', async (_name, payload) => {
@@ -62,4 +65,12 @@ describe('pages and files', () => {
     expect(answer.headers['cache-control']).toContain('max-age');
     expect((await app.inject({ method: 'GET', url: '/images/products/99999.svg' })).statusCode).toBe(404);
   });
+
+  it.each(['constructor', '__proto__', 'toString', 'hasOwnProperty'])(
+    'has no banner picture named %s',
+    async (name) => {
+      const answer = await app.inject({ method: 'GET', url: `/images/banners/${name}` });
+      expect(answer.statusCode).toBe(404);
+    },
+  );
 });

@@ -73,12 +73,12 @@ export function checkObject(
     return `${where}: expected an object, got ${typeName(value)}`;
   const members = value as Record<string, unknown>;
   for (const [name, memberShape] of Object.entries(shape)) {
-    if (!(name in members)) return `${path ? `${path}.` : ''}${name}: missing`;
+    if (!Object.hasOwn(members, name)) return `${path ? `${path}.` : ''}${name}: missing`;
     const problem = checkValue(members[name], memberShape, path ? `${path}.${name}` : name);
     if (problem) return problem;
   }
   for (const name of Object.keys(members)) {
-    if (!(name in shape) && !extra.includes(name))
+    if (!Object.hasOwn(shape, name) && !extra.includes(name))
       return `${path ? `${path}.` : ''}${name}: unexpected member`;
   }
   return null;
