@@ -163,11 +163,27 @@ export function sortLayout(
   return { typesWidth, cellHeight, sections, heights: sections.map((section) => section.height) };
 }
 
+/** Each list of heights' section tops, summed once; the lists are never changed once laid out. */
+const topsOf = new WeakMap<readonly number[], Float64Array>();
+
+function sectionTops(heights: readonly number[]): Float64Array {
+  const known = topsOf.get(heights);
+  if (known && known.length === heights.length) return known;
+  const tops = new Float64Array(heights.length);
+  let offset = 0;
+  for (let i = 0; i < heights.length; i += 1) {
+    tops[i] = offset;
+    offset += heights[i]!;
+  }
+  topsOf.set(heights, tops);
+  return tops;
+}
+
 /** Where section k begins: the heights of the sections before it. */
 export function sectionOffset(heights: readonly number[], k: number): number {
-  let offset = 0;
-  for (let i = 0; i < k && i < heights.length; i += 1) offset += heights[i]!;
-  return offset;
+  if (k <= 0 || heights.length === 0) return 0;
+  if (k >= heights.length) return sectionTops(heights)[heights.length - 1]! + heights[heights.length - 1]!;
+  return sectionTops(heights)[k]!;
 }
 
 /**
@@ -175,8 +191,14 @@ export function sectionOffset(heights: readonly number[], k: number): number {
  * Browsers report scroll offsets in whole pixels, so a top within half a pixel below counts as reached.
  */
 export function calcListViewIndex(offset: number, heights: readonly number[]): number {
-  for (let i = heights.length - 1; i >= 0; i -= 1) {
-    if (offset + 0.5 >= sectionOffset(heights, i)) return i;
+  const tops = sectionTops(heights);
+  // the first section whose top is not reached, by halving
+  let low = 0;
+  let high = tops.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (offset + 0.5 >= tops[middle]!) low = middle + 1;
+    else high = middle;
   }
-  return 0;
+  return Math.max(0, low - 1);
 }
