@@ -1,7 +1,8 @@
 import { RefreshShoppingCarEvent, XEvent } from './XEvent';
 import { SpUtil } from './SpUtil';
 import { DeviceInformation } from '../model/DeviceInformation';
-import type { ProductDetail } from '../model/ProductDetail';
+import { ProductDetail } from '../model/ProductDetail';
+import { isJsonObject } from '../model/json';
 import { ShoppingCarGoodsModel } from '../model/ShoppingCarGoodsModel';
 import { TokenModel } from '../model/TokenModel';
 import { LoggerUtil } from '../util/LoggerUtil';
@@ -58,20 +59,15 @@ export class SPConfigs {
     void SpUtil.putObject(SPConfigs.SP_DEVICE_INFO, info);
   }
 
-  /** The cart in stored order. A line that cannot be read is skipped (its text is kept in a backup). */
+  /** The cart as a new list, in stored order. A line that cannot be read is skipped (its text is kept in a backup). */
   static getShoppingCarList(): ShoppingCarGoodsModel[] {
-    const key = SPConfigs.SP_LIST_PRODUCT;
-    const lines: ShoppingCarGoodsModel[] = [];
-    (SpUtil.getObjectList(key) ?? []).forEach((element, index) => {
-      try {
-        if (element.productDetail === undefined || element.productDetail === null)
-          throw new Error('no productDetail');
-        lines.push(ShoppingCarGoodsModel.fromJson(element));
-      } catch (error) {
-        SpUtil.backup(key, `line ${index} skipped: ${(error as Error).message}`);
-      }
-    });
-    return lines;
+    return cartLines().map(({ line }) =>
+      ShoppingCarGoodsModel.create({
+        productDetail: line.productDetail,
+        isCheck: line.isCheck,
+        num: line.num,
+      }),
+    );
   }
 
   /**
@@ -83,28 +79,77 @@ export class SPConfigs {
       LoggerUtil.e(`cart: refused a product without an ID (${product.productName ?? 'no name'})`);
       return false;
     }
-    const lines = SPConfigs.getShoppingCarList();
-    const line = lines.find((candidate) => sameProduct(candidate.productDetail, product));
-    if (line) line.num = (line.num ?? 0) + 1;
-    else lines.push(ShoppingCarGoodsModel.create({ productDetail: product, isCheck: false, num: 1 }));
+    const lines = [...cartLines()];
+    const index = lines.findIndex(({ line }) => sameProduct(line.productDetail, product));
+    if (index >= 0) {
+      const { line } = lines[index]!;
+      lines[index] = cartLine(
+        ShoppingCarGoodsModel.create({
+          productDetail: line.productDetail,
+          isCheck: line.isCheck,
+          num: (line.num ?? 0) + 1,
+        }),
+      );
+    } else {
+      const copy = ProductDetail.fromJson(product.toJson());
+      lines.push(cartLine(ShoppingCarGoodsModel.create({ productDetail: copy, isCheck: false, num: 1 })));
+    }
     SPConfigs._storeCart(lines);
     return true;
   }
 
   /** Removes the product's line from the cart as stored (screens' unsaved changes are not written). */
   static removeShoppingCar(line: ShoppingCarGoodsModel): void {
-    const lines = SPConfigs.getShoppingCarList();
-    const index = lines.findIndex((candidate) => sameProduct(candidate.productDetail, line.productDetail));
+    const lines = [...cartLines()];
+    const index = lines.findIndex((candidate) =>
+      sameProduct(candidate.line.productDetail, line.productDetail),
+    );
     if (index >= 0) lines.splice(index, 1);
     SPConfigs._storeCart(lines);
   }
 
-  private static _storeCart(lines: ShoppingCarGoodsModel[]): void {
-    if (SpUtil.putObjectList(SPConfigs.SP_LIST_PRODUCT, lines) === undefined) {
+  private static _storeCart(lines: CartLine[]): void {
+    const texts = lines.map(({ text }) => text);
+    if (SpUtil.putTextList(SPConfigs.SP_LIST_PRODUCT, texts) === undefined) {
       LoggerUtil.e('cart not stored: the preference store is not open');
+    } else {
+      cart = { store: SpUtil._singleton, source: texts, lines };
     }
     XEvent.post(RefreshShoppingCarEvent.NAME, new RefreshShoppingCarEvent());
   }
+}
+
+/** A decoded cart line with the text it is stored as. Never handed out: screens get copies. */
+interface CartLine {
+  readonly line: ShoppingCarGoodsModel;
+  readonly text: string;
+}
+
+const cartLine = (line: ShoppingCarGoodsModel): CartLine => ({ line, text: JSON.stringify(line.toJson()) });
+
+/** The decoded cart, valid while the store holds exactly the texts it was decoded from. */
+let cart:
+  | { store: SpUtil | undefined; source: readonly string[] | undefined; lines: readonly CartLine[] }
+  | undefined;
+
+function cartLines(): readonly CartLine[] {
+  const key = SPConfigs.SP_LIST_PRODUCT;
+  const source = SpUtil.getTextList(key);
+  if (cart && cart.store === SpUtil._singleton && cart.source === source) return cart.lines;
+  const lines: CartLine[] = [];
+  (source ?? []).forEach((text, index) => {
+    try {
+      const json: unknown = JSON.parse(text);
+      if (!isJsonObject(json)) throw new Error('not a JSON object');
+      if (json.productDetail === undefined || json.productDetail === null)
+        throw new Error('no productDetail');
+      lines.push({ line: ShoppingCarGoodsModel.fromJson(json), text });
+    } catch (error) {
+      SpUtil.backup(key, `line ${index} skipped: ${(error as Error).message}`);
+    }
+  });
+  cart = { store: SpUtil._singleton, source, lines };
+  return lines;
 }
 
 function hasId(product: ProductDetail | undefined): product is ProductDetail & { productID: string } {

@@ -36,6 +36,39 @@ function encode(value: Encodable | JsonMap): string {
   );
 }
 
+const describe = (error: unknown) =>
+  error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+
+/** The readable elements of a stored list, and what was wrong with the rest. */
+function readTexts(raw: string): { texts: string[] | undefined; damage: string | undefined } {
+  const value = parse(raw);
+  if (!Array.isArray(value)) return { texts: undefined, damage: 'not a list of texts' };
+  const texts: string[] = [];
+  const skipped: number[] = [];
+  value.forEach((element: unknown, index) => {
+    if (typeof element === 'string') texts.push(element);
+    // an element kept as an object rather than as its text is still readable
+    else if (isJsonObject(element)) texts.push(JSON.stringify(element));
+    else skipped.push(index);
+  });
+  if (skipped.length === 0) return { texts, damage: undefined };
+  const damage = `element ${skipped.join(', ')} not a text; skipped`;
+  return { texts: texts.length > 0 ? texts : undefined, damage };
+}
+
+/** A damaged entry's text, to be written under `backupKey` before the entry may be replaced. */
+interface Guard {
+  raw: string;
+  backupKey: string;
+  kept: boolean;
+}
+
+/** A list entry as element texts; `stale`: the entry's text in `_prefs` is older than `texts`. */
+interface ListEntry {
+  texts: readonly string[];
+  stale: boolean;
+}
+
 /**
  * The device's preference store. Opened once; afterwards reads are synchronous from memory and
  * writes update memory at once and reach the platform store in the background, in order.
@@ -49,6 +82,10 @@ export class SpUtil {
 
   private writes: Promise<void> = Promise.resolve();
   private backupsMade = new Set<string>();
+  /** Damaged entries whose text is not yet safely kept: their writes wait for the backup. */
+  private guards = new Map<string, Guard>();
+  /** List entries as element texts, so that a change of one element re-encodes only that one. */
+  private lists = new Map<string, ListEntry>();
 
   private constructor(private readonly backends: SpUtilBackends) {}
 
@@ -111,7 +148,7 @@ export class SpUtil {
       }
       // A credential stored in the clear (an older installation): seal it, or keep it in memory only.
       prefs.set(key, value);
-      if (cipher) this._persist(key, value);
+      if (cipher) this._persist(key, () => value);
       else await backend.remove(key);
     }
     if (!cipher)
@@ -119,19 +156,61 @@ export class SpUtil {
     return prefs;
   }
 
-  /** Hands one write to the platform store, after every earlier one. */
-  private _persist(key: string, value: string | null): Promise<void> {
+  /** Writes one value to the platform store now; rejects when the platform refuses it. */
+  private async _store(key: string, value: string): Promise<void> {
     const { backend, cipher } = this.backends;
-    const write = async () => {
-      if (value === null) return backend.remove(key);
-      if (!isCredential(key)) return backend.set(key, value);
-      if (cipher) return backend.set(key, await cipher.encrypt(value));
-      // no secure storage: the credential stays in memory only
-    };
+    if (!isCredential(key)) return backend.set(key, value);
+    if (cipher) return backend.set(key, await cipher.encrypt(value));
+    // no secure storage: the credential stays in memory only
+  }
+
+  /** Runs one platform operation after every earlier one. */
+  private _enqueue(job: () => Promise<void>): Promise<void> {
     this.writes = this.writes
-      .then(write)
-      .catch((error: unknown) => LoggerUtil.e(`store write of ${key} failed: ${String(error)}`));
+      .then(job)
+      .catch((error: unknown) => LoggerUtil.e(`store write failed: ${describe(error)}`));
     return this.writes;
+  }
+
+  /**
+   * Hands one write to the platform store, after every earlier one. `value` is computed when the
+   * write runs, so large texts are made in the background. A damaged entry is replaced only once
+   * its text is kept: if the backup cannot be written, the entry stays as stored.
+   */
+  private _persist(key: string, value: () => string): Promise<void> {
+    return this._enqueue(async () => {
+      const guard = this.guards.get(key);
+      if (guard) {
+        if (!(await this._keep(key, guard))) {
+          LoggerUtil.e(
+            `${key} not written: its stored text stays until it can be kept; the new value lives in memory only`,
+          );
+          return;
+        }
+        this.guards.delete(key);
+      }
+      try {
+        await this._store(key, value());
+      } catch (error) {
+        LoggerUtil.e(`store write of ${key} failed: ${describe(error)}`);
+      }
+    });
+  }
+
+  /** Writes a damaged entry's text under its backup key, once; answers whether it is kept. */
+  private async _keep(key: string, guard: Guard): Promise<boolean> {
+    if (guard.kept) return true;
+    try {
+      await this._store(guard.backupKey, guard.raw);
+      guard.kept = true;
+      LoggerUtil.e(`the damaged text of ${key} is kept under ${guard.backupKey}`);
+      return true;
+    } catch (error) {
+      LoggerUtil.e(
+        `the damaged text of ${key} could not be kept under ${guard.backupKey}: ${describe(error)}`,
+      );
+      return false;
+    }
   }
 
   /** Completes when every write handed over so far has reached the platform store. */
@@ -139,33 +218,52 @@ export class SpUtil {
     return SpUtil._singleton?.writes ?? Promise.resolve();
   }
 
+  /** The entry's text as the platform store holds it (or will, once the writes handed over land). */
+  private static _raw(key: string): string | undefined {
+    const store = SpUtil._singleton;
+    const prefs = SpUtil._prefs;
+    if (!store || !prefs) return undefined;
+    const list = store.lists.get(key);
+    if (list?.stale) {
+      prefs.set(key, JSON.stringify(list.texts));
+      list.stale = false;
+    }
+    return prefs.get(key);
+  }
+
   /** Keeps an unreadable entry's text under a backup key before anything can overwrite it. */
   static backup(key: string, reason: string): void {
     const store = SpUtil._singleton;
-    const raw = SpUtil._prefs?.get(key);
+    const raw = SpUtil._raw(key);
     if (!store || raw === undefined) return;
     LoggerUtil.e(`stored entry ${key} is damaged (${reason})`);
     if (store.backupsMade.has(`${key}\n${raw}`)) return;
     store.backupsMade.add(`${key}\n${raw}`);
+    const prefs = SpUtil._prefs!;
     let backupKey = `${key}.damaged`;
-    for (let n = 2; SpUtil._prefs!.has(backupKey) && SpUtil._prefs!.get(backupKey) !== raw; n += 1) {
+    for (let n = 2; prefs.has(backupKey) && prefs.get(backupKey) !== raw; n += 1) {
       backupKey = `${key}.damaged.${n}`;
     }
-    if (SpUtil._prefs!.get(backupKey) === raw) return;
-    SpUtil._prefs!.set(backupKey, raw);
-    void store._persist(backupKey, raw);
-    LoggerUtil.e(`its text is kept under ${backupKey}`);
+    if (prefs.get(backupKey) === raw) return;
+    // The name is taken at once, so that another damage picks the next one.
+    prefs.set(backupKey, raw);
+    const guard: Guard = { raw, backupKey, kept: false };
+    store.guards.set(key, guard);
+    void store._enqueue(async () => {
+      if (!(await store._keep(key, guard)) && prefs.get(backupKey) === raw) prefs.delete(backupKey);
+    });
   }
 
   private static _write(key: string, value: string): Promise<void> | undefined {
     const store = SpUtil._singleton;
     if (!store) return undefined;
+    store.lists.delete(key);
     SpUtil._prefs!.set(key, value);
-    return store._persist(key, value);
+    return store._persist(key, () => value);
   }
 
   static getObject(key: string): JsonMap | undefined {
-    const raw = SpUtil._prefs?.get(key);
+    const raw = SpUtil._raw(key);
     if (raw === undefined || raw === '') return undefined;
     const value = parse(raw);
     if (isJsonObject(value)) return value;
@@ -175,13 +273,13 @@ export class SpUtil {
 
   static putObject(key: string, value: Encodable | JsonMap): Promise<void> | undefined {
     if (!SpUtil._singleton) return undefined;
-    const raw = SpUtil._prefs!.get(key);
+    const raw = SpUtil._raw(key);
     if (raw !== undefined && raw !== '' && !isJsonObject(parse(raw))) SpUtil.backup(key, 'not a JSON object');
     return SpUtil._write(key, encode(value));
   }
 
   static getBool(key: string, defaultValue: boolean): boolean {
-    const raw = SpUtil._prefs?.get(key);
+    const raw = SpUtil._raw(key);
     if (raw === undefined) return defaultValue;
     if (raw === 'true') return true;
     if (raw === 'false') return false;
@@ -191,24 +289,40 @@ export class SpUtil {
 
   static putBool(key: string, value: boolean): Promise<void> | undefined {
     if (!SpUtil._singleton) return undefined;
-    const raw = SpUtil._prefs!.get(key);
+    const raw = SpUtil._raw(key);
     if (raw !== undefined && raw !== 'true' && raw !== 'false') SpUtil.backup(key, 'not a flag');
     return SpUtil._write(key, String(value));
   }
 
-  /** Reads the raw list of element texts, or undefined when it is missing or unreadable. */
-  private static _readList(key: string): string[] | undefined {
-    const raw = SpUtil._prefs?.get(key);
+  /**
+   * The element texts of a list entry, in stored order: every readable element, the damaged text
+   * kept in a backup. Absent when no list is stored or none of it can be read. The answer is the
+   * store's own copy and stays the same array until the entry changes: do not modify it.
+   */
+  static getTextList(key: string): readonly string[] | undefined {
+    const store = SpUtil._singleton;
+    if (!store) return undefined;
+    const cached = store.lists.get(key);
+    if (cached) return cached.texts;
+    const raw = SpUtil._prefs!.get(key);
     if (raw === undefined) return undefined;
-    const value = parse(raw);
-    if (Array.isArray(value) && value.every((element) => typeof element === 'string'))
-      return value as string[];
-    SpUtil.backup(key, 'not a list of texts');
-    return undefined;
+    const { texts, damage } = readTexts(raw);
+    if (damage) SpUtil.backup(key, damage);
+    if (texts) store.lists.set(key, { texts, stale: false });
+    return texts;
+  }
+
+  /** Replaces a list entry by these element texts (kept as they are: do not modify them later). */
+  static putTextList(key: string, texts: readonly string[]): Promise<void> | undefined {
+    const store = SpUtil._singleton;
+    if (!store) return undefined;
+    SpUtil.getTextList(key); // backs up an unreadable list before it is replaced
+    store.lists.set(key, { texts, stale: true });
+    return store._persist(key, () => JSON.stringify(texts));
   }
 
   static getObjectList(key: string): JsonMap[] | undefined {
-    const texts = SpUtil._readList(key);
+    const texts = SpUtil.getTextList(key);
     if (!texts) return undefined;
     const list: JsonMap[] = [];
     texts.forEach((text, index) => {
@@ -220,8 +334,6 @@ export class SpUtil {
   }
 
   static putObjectList(key: string, list: readonly (Encodable | JsonMap)[]): Promise<void> | undefined {
-    if (!SpUtil._singleton) return undefined;
-    SpUtil._readList(key); // backs up an unreadable list before it is replaced
-    return SpUtil._write(key, JSON.stringify(list.map(encode)));
+    return SpUtil.putTextList(key, list.map(encode));
   }
 }

@@ -1,0 +1,162 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ProductDetail } from '../../src/model/ProductDetail';
+import { DeviceInformation } from '../../src/model/DeviceInformation';
+import { SPConfigs } from '../../src/store/SPConfigs';
+import { SpUtil } from '../../src/store/SpUtil';
+import { RefreshShoppingCarEvent, XEvent } from '../../src/store/XEvent';
+import { LoggerUtil } from '../../src/util/LoggerUtil';
+import { memoryStore, settled } from './memoryStore';
+
+const KEY = 'SP_LIST_PRODUCT';
+const product = (id: string) =>
+  ProductDetail.create({ productID: id, productName: `商品${id}`, productPrice: 10, isPoint: '0' });
+const line = (id: string, num = 1) =>
+  JSON.stringify({ isCheck: true, num, productDetail: product(id).toJson() });
+const ids = () => SPConfigs.getShoppingCarList().map((l) => [l.productDetail!.productID, l.num]);
+const stored = (text: string | undefined) =>
+  (JSON.parse(text!) as string[]).map((t) => {
+    const json = JSON.parse(t) as { num: number; productDetail: { ProductID: string } };
+    return [json.productDetail.ProductID, json.num];
+  });
+
+/** A store that refuses writes of the keys `refuse` names, as a full localStorage does. */
+async function refusingStore(entries: Record<string, string>, refuse: (key: string) => boolean) {
+  const store = await memoryStore(entries);
+  const set = store.backend.set.bind(store.backend);
+  store.backend.set = async (key, value) => {
+    if (refuse(key)) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    return set(key, value);
+  };
+  return store;
+}
+
+afterEach(() => {
+  SpUtil._reset();
+  XEvent._reset();
+  vi.restoreAllMocks();
+});
+
+describe('a cart with a damaged line', () => {
+  it.each<[string, unknown]>([
+    ['a number', 5],
+    ['null', null],
+    ['a text that is not JSON', 'oops'],
+    ['a line without a product', JSON.stringify({ isCheck: false, num: 1 })],
+    ['a product of the wrong kinds', JSON.stringify({ num: 1, productDetail: { ProductID: 7 } })],
+    ['a JSON array', '[1]'],
+  ])('with %s keeps every readable line, and a later add keeps them too', async (_name, bad) => {
+    const raw = JSON.stringify([line('A', 2), bad, line('B')]);
+    const { backend } = await memoryStore({ [KEY]: raw });
+    await SpUtil.getInstance();
+    expect(ids()).toEqual([
+      ['A', 2],
+      ['B', 1],
+    ]);
+    await settled();
+    expect(backend.data.get(KEY)).toBe(raw); // reading loses nothing
+
+    SPConfigs.addShoppingCar(product('C'));
+    SPConfigs.addShoppingCar(product('A'));
+    await settled();
+    expect(stored(backend.data.get(KEY))).toEqual([
+      ['A', 3],
+      ['B', 1],
+      ['C', 1],
+    ]);
+    expect(backend.data.get(`${KEY}.damaged`)).toBe(raw);
+  });
+
+  it('reads a line kept as an object rather than as its text', async () => {
+    const raw = JSON.stringify([line('A'), JSON.parse(line('B'))]);
+    await memoryStore({ [KEY]: raw });
+    await SpUtil.getInstance();
+    expect(ids()).toEqual([
+      ['A', 1],
+      ['B', 1],
+    ]);
+  });
+});
+
+describe('a backup that cannot be written', () => {
+  it('leaves the damaged cart as stored, says so, and writes both once there is room', async () => {
+    const raw = JSON.stringify([line('A'), 5, 'x'.repeat(50_000)]);
+    let full = true;
+    const { backend } = await refusingStore({ [KEY]: raw }, (key) => full && key.endsWith('.damaged'));
+    const errors: string[] = [];
+    vi.spyOn(LoggerUtil, 'e').mockImplementation((message) => void errors.push(String(message)));
+    await SpUtil.getInstance();
+
+    SPConfigs.addShoppingCar(product('B'));
+    await settled();
+    expect(backend.data.get(KEY)).toBe(raw);
+    expect(backend.data.has(`${KEY}.damaged`)).toBe(false);
+    expect(errors.join('\n')).not.toMatch(/is kept under/);
+    expect(errors.join('\n')).toMatch(/QuotaExceededError/);
+    expect(ids()).toEqual([
+      ['A', 1],
+      ['B', 1],
+    ]); // the session goes on with what could be read
+
+    full = false;
+    SPConfigs.addShoppingCar(product('B'));
+    await settled();
+    expect(backend.data.get(`${KEY}.damaged`)).toBe(raw);
+    expect(stored(backend.data.get(KEY))).toEqual([
+      ['A', 1],
+      ['B', 2],
+    ]);
+    expect(errors.join('\n')).toMatch(/kept under SP_LIST_PRODUCT\.damaged/);
+  });
+
+  it.each<[string, string, () => void]>([
+    [
+      'a record',
+      'SP_DEVICE_INFO',
+      () => SPConfigs.saveDeviceInfo(DeviceInformation.create({ deviceType: 'web' })),
+    ],
+    ['a flag', 'SP_IS_LOGIN_STATUS', () => SPConfigs.changeLoginStatus(true)],
+  ])('does not let %s be overwritten', async (_name, key, write) => {
+    const raw = `damaged ${'y'.repeat(10_000)}`;
+    const { backend } = await refusingStore({ [key]: raw }, (k) => k.endsWith('.damaged'));
+    await SpUtil.getInstance();
+    write();
+    await settled();
+    expect(backend.data.get(key)).toBe(raw);
+  });
+});
+
+describe('the cart kept in memory', () => {
+  it('stores every add in order and posts once per add, after storing', async () => {
+    const { backend } = await memoryStore();
+    await SpUtil.getInstance();
+    let events = 0;
+    XEvent.on(RefreshShoppingCarEvent.NAME, () => (events += 1));
+    const seen: string[] = [];
+    const set = backend.set.bind(backend);
+    backend.set = async (key, value) => {
+      seen.push(JSON.stringify(stored(value)));
+      return set(key, value);
+    };
+    for (const id of ['A', 'B', 'A']) SPConfigs.addShoppingCar(product(id));
+    await settled();
+    expect(seen).toEqual(['[["A",1]]', '[["A",1],["B",1]]', '[["A",2],["B",1]]']);
+    expect(events).toBe(3);
+  });
+
+  it('follows a list written through the preference store itself', async () => {
+    await memoryStore({ [KEY]: JSON.stringify([line('A')]) });
+    await SpUtil.getInstance();
+    expect(ids()).toEqual([['A', 1]]);
+    SpUtil.putObjectList(KEY, [JSON.parse(line('Z', 4)) as Record<string, unknown>]);
+    expect(ids()).toEqual([['Z', 4]]);
+  });
+
+  it('hands out copies: a screen changing its lines changes nothing stored', async () => {
+    await memoryStore({ [KEY]: JSON.stringify([line('A')]) });
+    await SpUtil.getInstance();
+    const [first] = SPConfigs.getShoppingCarList();
+    first!.num = 99;
+    SPConfigs.addShoppingCar(product('A'));
+    expect(ids()).toEqual([['A', 2]]);
+  });
+});
