@@ -11,6 +11,7 @@ import { log } from './log';
 import { accountRoutes } from './routes/account';
 import { addressRoutes } from './routes/address';
 import { catalogueRoutes } from './routes/catalogue';
+import { downloadRoutes } from './routes/download';
 import { orderRoutes } from './routes/order';
 import { sandboxRoutes } from './routes/sandbox';
 import type { ServerSettings } from './settings';
@@ -25,9 +26,6 @@ export interface BuildOptions {
 export interface MallServer extends FastifyInstance {
   mall: ServerContext;
 }
-
-/** A demo package for the Android updater: fixed bytes, large enough to show download progress. */
-const DEMO_PACKAGE = Buffer.alloc(2 * 1024 * 1024, 0x54);
 
 /** What pages of other origins call: the API, the web payment sheet's sandbox doors, the update package. */
 const CROSS_ORIGIN_DOORS = /^\/(MallApi\/|sandbox\/wechat\/pay(\/|$)|download\/)/;
@@ -124,12 +122,7 @@ export async function buildServer({
     return reply.type('text/html; charset=utf-8').send(html);
   });
 
-  app.get('/download/tq-mall.apk', async (_request, reply) =>
-    reply
-      .type('application/vnd.android.package-archive')
-      .header('content-disposition', 'attachment; filename="tq-mall.apk"')
-      .send(DEMO_PACKAGE),
-  );
+  downloadRoutes(app);
 
   const hasApp = existsSync(settings.staticDir);
   if (hasApp) {
