@@ -14,7 +14,7 @@ export interface AppSettings {
   weChatAppId: string;
   /** iOS universal link: an https URL ending in "/". */
   universalLink: string;
-  /** Where Android downloads the new package from. */
+  /** Where Android downloads the new package from; its last path segment names the file. */
   apkUrl: string;
   /** The app's build number, used where the platform cannot tell it (the browser). */
   buildNumber: number;
@@ -49,7 +49,6 @@ export const SETTING_DEFAULTS = {
   MALL_DES_KEY: '63528417',
   MALL_WECHAT_APP_ID: 'wx7c3f5e2a9b1d4068',
   MALL_UNIVERSAL_LINK: 'https://mall.tq-shop.cn/app/',
-  MALL_APK_URL: 'https://mall.tq-shop.cn/download/tq-mall.apk',
   MALL_BUILD_NUMBER: '1',
   MALL_REGISTER_PHONE: '13700137000',
 } as const;
@@ -70,10 +69,13 @@ function isHttpUrl(text: string, httpsOnly = false): boolean {
   }
 }
 
-function text(env: SettingsEnv, name: keyof typeof SETTING_DEFAULTS | 'MALL_AGREEMENT_URL'): string {
+/** Settings whose default depends on the server's (or the page's) origin: empty when unset. */
+type DerivedSetting = 'MALL_AGREEMENT_URL' | 'MALL_APK_URL';
+
+function text(env: SettingsEnv, name: keyof typeof SETTING_DEFAULTS | DerivedSetting): string {
   const value = env[name];
   if (typeof value !== 'string' || value.trim() === '') {
-    return name === 'MALL_AGREEMENT_URL' ? '' : SETTING_DEFAULTS[name];
+    return name === 'MALL_AGREEMENT_URL' || name === 'MALL_APK_URL' ? '' : SETTING_DEFAULTS[name];
   }
   return value.trim();
 }
@@ -106,7 +108,7 @@ export function readSettings(env: SettingsEnv, origin: string): AppSettings {
     problems.push(`MALL_UNIVERSAL_LINK must be an https URL ending in "/", got "${universalLink}"`);
   }
 
-  const apkUrl = text(env, 'MALL_APK_URL');
+  const apkUrl = text(env, 'MALL_APK_URL') || `${apiUrl || origin}/download/tq-mall.apk`;
   if (!isHttpUrl(apkUrl)) problems.push(`MALL_APK_URL must be an http(s) URL, got "${apkUrl}"`);
 
   const buildText = text(env, 'MALL_BUILD_NUMBER');

@@ -18,7 +18,7 @@ describe('readSettings', () => {
       agreementUrl: 'http://127.0.0.1:8080/P1',
       weChatAppId: 'wx7c3f5e2a9b1d4068',
       universalLink: 'https://mall.tq-shop.cn/app/',
-      apkUrl: 'https://mall.tq-shop.cn/download/tq-mall.apk',
+      apkUrl: 'http://127.0.0.1:8080/download/tq-mall.apk',
       buildNumber: 1,
       registerPhone: '13700137000',
     });
@@ -32,6 +32,14 @@ describe('readSettings', () => {
     expect(settings.apiUrl).toBe('https://api.example.com');
     expect(settings.agreementUrl).toBe('https://api.example.com/P1');
     expect(settings.buildNumber).toBe(12);
+  });
+
+  it.each([
+    [{}, 'http://127.0.0.1:8080/download/tq-mall.apk'],
+    [{ MALL_API_URL: 'https://api.example.com/' }, 'https://api.example.com/download/tq-mall.apk'],
+    [{ MALL_APK_URL: ' https://cdn.example.com/tq.apk ' }, 'https://cdn.example.com/tq.apk'],
+  ])('downloads the package from the server unless told otherwise: %j', (env, apkUrl) => {
+    expect(readSettings(env, ORIGIN).apkUrl).toBe(apkUrl);
   });
 
   it.each([
