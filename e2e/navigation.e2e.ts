@@ -3,7 +3,6 @@ import {
   agreementAccepted,
   homeBar,
   open,
-  routeParams,
   selectedTab,
   SHOTS,
   storeOpen,
@@ -16,10 +15,10 @@ const pages: [string, string][] = [
   ['/login/loginPage', '用户登陆'],
   ['/login/registerPage', '用户注册'],
   ['/product/productInfoPage?productId=1001', '德国原装进口 小麦白啤酒 500ml×12'],
-  ['/mine/userInfoPage?userDetailJsonStr=%7B%7D', 'UserInfoPage'],
-  ['/mine/aboutUsPage', 'AboutUsPage'],
-  ['/mine/scorePage?userDetailJsonStr=%7B%7D', 'ScorePage'],
-  ['/mine/agreementPage', 'AgreementPage'],
+  ['/mine/userInfoPage?userDetailJsonStr=%7B%7D', '个人信息'],
+  ['/mine/aboutUsPage', '关于我们'],
+  ['/mine/scorePage?userDetailJsonStr=%7B%7D', '我的积分'],
+  ['/mine/agreementPage', '用户服务&隐私协议'],
   ['/mine/addressEditPage', '新增地址'],
   ['/mine/addressListPage', '地址管理'],
   ['/order/orderCreatePage?orderProductListJsonStr=%7B%7D', '提交订单'],
@@ -66,7 +65,8 @@ test.describe('route parameters', () => {
       page,
       `/setting//webViewPage?title=${encodeURIComponent('用户隐私协议')}&url=${encodeURIComponent(url)}`,
     );
-    expect(await routeParams(page)).toEqual({ title: '用户隐私协议', url });
+    await expect(title(page)).toHaveText('用户隐私协议');
+    expect(await topPage(page).locator('.tq-web-frame').getAttribute('src')).toBe(url);
   });
 
   test('a record parameter with "&", "=", "+", "/" and Chinese text arrives intact', async ({ page }) => {
@@ -115,21 +115,21 @@ test.describe('navigation helpers', () => {
       page.evaluate((t) => window.__tq.pushResult('/mine/agreementPage', t), tag);
 
     await pushResult('plain back');
-    await expect(title(page)).toHaveText('AgreementPage');
+    await expect(title(page)).toHaveText('用户服务&隐私协议');
     await topPage(page).getByRole('button', { name: '返回' }).click();
-    await expect(title(page)).toHaveText('AboutUsPage');
+    await expect(title(page)).toHaveText('关于我们');
     expect(await results(page)).toEqual([]);
 
     await pushResult('with a result');
-    await expect(title(page)).toHaveText('AgreementPage');
+    await expect(title(page)).toHaveText('用户服务&隐私协议');
     await page.evaluate(() => window.__tq.goBackWithParams(true));
-    await expect(title(page)).toHaveText('AboutUsPage');
+    await expect(title(page)).toHaveText('关于我们');
     await expect.poll(() => results(page)).toEqual([{ tag: 'with a result', result: true }]);
 
     await pushResult('browser back');
-    await expect(title(page)).toHaveText('AgreementPage');
+    await expect(title(page)).toHaveText('用户服务&隐私协议');
     await page.goBack();
-    await expect(title(page)).toHaveText('AboutUsPage');
+    await expect(title(page)).toHaveText('关于我们');
     expect(await results(page)).toEqual([{ tag: 'with a result', result: true }]);
   });
 
@@ -140,12 +140,12 @@ test.describe('navigation helpers', () => {
       window.__tq.pushResult('/mine/agreementPage', 'first');
       window.__tq.pushResult('/mine/agreementPage', 'second');
     });
-    await expect(title(page)).toHaveText('AgreementPage');
+    await expect(title(page)).toHaveText('用户服务&隐私协议');
     await page.evaluate(() => window.__tq.goBackWithParams('one'));
     await expect.poll(() => results(page)).toEqual([{ tag: 'second', result: 'one' }]);
-    await expect(title(page)).toHaveText('AgreementPage');
+    await expect(title(page)).toHaveText('用户服务&隐私协议');
     await page.evaluate(() => window.__tq.goBackWithParams('two'));
-    await expect(title(page)).toHaveText('AboutUsPage');
+    await expect(title(page)).toHaveText('关于我们');
     await expect
       .poll(() => results(page))
       .toEqual([
@@ -159,7 +159,7 @@ test.describe('navigation helpers', () => {
     await storeOpen(page);
     await topPage(page).getByLabel('收货人').fill('张三');
     await page.evaluate(() => window.__tq.push('/mine/aboutUsPage'));
-    await expect(title(page)).toHaveText('AboutUsPage');
+    await expect(title(page)).toHaveText('关于我们');
     await page.goBack();
     await expect(title(page)).toHaveText('新增地址');
     await expect(page).toHaveURL(/\/mine\/addressEditPage$/);
@@ -184,7 +184,7 @@ test.describe('navigation helpers', () => {
     await input.fill('张三');
     await expect(input).toBeFocused();
     await page.evaluate(() => void window.__tq.push('/mine/aboutUsPage'));
-    await expect(title(page)).toHaveText('AboutUsPage');
+    await expect(title(page)).toHaveText('关于我们');
     expect(await page.evaluate(() => document.activeElement?.tagName)).not.toBe('INPUT');
   });
 });

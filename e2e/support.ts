@@ -14,12 +14,6 @@ export function topPage(page: Page) {
   return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 }
 
-/** What the top placeholder page was handed by its route. */
-export async function routeParams(page: Page): Promise<unknown> {
-  const text = await topPage(page).getByTestId('route-params').textContent();
-  return JSON.parse(text ?? 'null');
-}
-
 /** The text of the top page's title bar. */
 export function title(page: Page) {
   return topPage(page).locator('ion-title');

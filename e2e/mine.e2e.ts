@@ -1,0 +1,230 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { agreementAccepted, freshPhone, loginFresh, post, SHOTS, storeOpen, title, topPage } from './support';
+
+const mine = (page: Page) => page.locator('.tq-home-slide[data-tab="4"]');
+const header = (page: Page) => mine(page).getByTestId('mine-header');
+const row = (page: Page, text: string) => mine(page).getByRole('button', { name: text });
+const toast = (page: Page) => page.getByRole('status');
+const backArrow = (page: Page) => topPage(page).getByRole('button', { name: '返回' });
+
+async function openMine(page: Page) {
+  await page.goto('/home/homePage?page=4');
+  await storeOpen(page);
+  await expect(mine(page).locator('ion-title')).toHaveText('会员中心');
+}
+
+/** Logs in and opens the member centre, which then shows the user. */
+async function loggedIn(page: Page, request: APIRequestContext) {
+  await page.goto('/home/homePage');
+  await storeOpen(page);
+  const phone = await loginFresh(page, request);
+  await openMine(page);
+  await expect(header(page)).toContainText('测试');
+  return phone;
+}
+
+test.beforeEach(async ({ context }) => agreementAccepted(context));
+
+test('logged out: "关于我们" and "隐私协议" open, the header and the member rows lead to login', async ({
+  page,
+  baseURL,
+}) => {
+  await openMine(page);
+  await expect(header(page)).toContainText('点击登陆');
+  await expect(mine(page).getByRole('button', { name: '退出登陆' })).toHaveCount(0);
+  await page.screenshot({ path: `${SHOTS}mine-logged-out.png` });
+
+  await row(page, '关于我们').click();
+  await expect(title(page)).toHaveText('关于我们');
+  await backArrow(page).click();
+  await row(page, '隐私协议').click();
+  await expect(title(page)).toHaveText('用户隐私协议');
+  await expect(page).toHaveURL(new RegExp(`url=${encodeURIComponent(`${baseURL}/P1`)}`));
+  await backArrow(page).click();
+
+  for (const target of ['全部订单', '收货地址', '我的积分']) {
+    await row(page, target).click();
+    await expect(title(page)).toHaveText('用户登陆');
+    await backArrow(page).click();
+    await expect(mine(page).locator('ion-title')).toHaveText('会员中心');
+  }
+  await header(page).click();
+  await expect(title(page)).toHaveText('用户登陆');
+});
+
+test('a login from the member centre comes back to it, which then shows the user', async ({
+  page,
+  request,
+}) => {
+  await openMine(page);
+  const phone = freshPhone();
+  await post(page, 'SEND_VCODE_REGISTER', { UserPhone: phone });
+  const code = ((await (await request.get(`/sandbox/sms/latest?phone=${phone}`)).json()) as { code: string })
+    .code;
+  await post(page, 'U_REGISTER', {
+    UserPhone: phone,
+    VCode: code,
+    UserNickName: '回来的人',
+    UserClientType: '',
+  });
+
+  await header(page).click();
+  await expect(title(page)).toHaveText('用户登陆');
+  await topPage(page).getByRole('textbox', { name: '手机号码' }).fill(phone);
+  await topPage(page).locator('.tq-login-code-button').click();
+  await expect(toast(page)).toHaveText('发送成功');
+  const loginCode = (
+    (await (await request.get(`/sandbox/sms/latest?phone=${phone}`)).json()) as { code: string }
+  ).code;
+  await topPage(page).getByRole('textbox', { name: '验证码' }).fill(loginCode);
+  await topPage(page).getByRole('button', { name: '登陆' }).click();
+  await expect(mine(page).locator('ion-title')).toHaveText('会员中心');
+  await expect(header(page)).toContainText('回来的人');
+  await expect(header(page)).toContainText(`${phone.slice(0, 3)} **** ${phone.slice(7)}`);
+});
+
+test('logged in: header, rows and the points page from the record', async ({ page, request }) => {
+  const phone = await loggedIn(page, request);
+  await expect(header(page)).toContainText(`${phone.slice(0, 3)} **** ${phone.slice(7)}`);
+  await page.screenshot({ path: `${SHOTS}mine.png` });
+  await row(page, '全部订单').click();
+  await expect(title(page)).toHaveText('我的订单');
+  await backArrow(page).click();
+  await row(page, '收货地址').click();
+  await expect(title(page)).toHaveText('地址管理');
+  await backArrow(page).click();
+  await row(page, '我的积分').click();
+  await expect(title(page)).toHaveText('我的积分');
+  await expect(topPage(page).getByTestId('score-use')).toHaveText('500');
+  await expect(topPage(page).getByTestId('score-total')).toHaveText('500');
+  await expect(topPage(page).getByText('抱歉，暂无兑换记录~')).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}score.png` });
+});
+
+test('the points page shows the figures its route hands over', async ({ page }) => {
+  const user = { UserPoints: 120, UserPointsAmount: 300, UserNickName: 'x' };
+  await page.goto(`/mine/scorePage?userDetailJsonStr=${encodeURIComponent(JSON.stringify(user))}`);
+  await expect(topPage(page).getByTestId('score-use')).toHaveText('120');
+  await expect(topPage(page).getByTestId('score-total')).toHaveText('300');
+  await expect(topPage(page).getByText('积分兑换记录')).toBeVisible();
+});
+
+test('the push switch survives a restart; a fresh installation has it on', async ({ page }) => {
+  await openMine(page);
+  const toggle = mine(page).locator('ion-toggle');
+  await expect(toggle).toHaveJSProperty('checked', true);
+  await toggle.click();
+  await expect(toggle).toHaveJSProperty('checked', false);
+  await page.reload();
+  await storeOpen(page);
+  await expect(mine(page).locator('ion-toggle')).toHaveJSProperty('checked', false);
+});
+
+test('logout asks first and leaves the token stored', async ({ page, request }) => {
+  await loggedIn(page, request);
+  const token = await page.evaluate(() => window.__tq.getRequestToken());
+  await mine(page).getByRole('button', { name: '退出登陆' }).click();
+  const dialog = page.getByRole('alertdialog', { name: '提示' });
+  await expect(dialog.getByText('确定退出当前账号吗？')).toBeVisible();
+  await dialog.getByRole('button', { name: '退出' }).click();
+  await expect(header(page)).toContainText('点击登陆');
+  await expect(mine(page).getByRole('button', { name: '退出登陆' })).toHaveCount(0);
+  expect(await page.evaluate(() => window.__tq.getLoginStatus())).toBe(false);
+  expect(await page.evaluate(() => window.__tq.getRequestToken())).toEqual(token);
+});
+
+test('a nickname with spaces is saved trimmed and shown after the reload', async ({ page, request }) => {
+  await loggedIn(page, request);
+  await header(page).click();
+  await expect(title(page)).toHaveText('个人信息');
+  const field = topPage(page).locator('.tq-no-border-field');
+  await field.fill('   ');
+  await topPage(page).getByRole('button', { name: '保存' }).click();
+  await expect(toast(page)).toHaveText('新昵称不能为空.');
+  await page.screenshot({ path: `${SHOTS}user-info.png` });
+  await field.fill('  新的名字  ');
+  await topPage(page).getByRole('button', { name: '保存' }).click();
+  await expect(mine(page).locator('ion-title')).toHaveText('会员中心');
+  await expect(header(page)).toContainText('新的名字');
+  expect(((await post(page, 'GET_USERINFO')).data as { UserNickName: string }).UserNickName).toBe('新的名字');
+});
+
+test('deleting the account asks first and returns to the logged-out member centre', async ({
+  page,
+  request,
+}) => {
+  await loggedIn(page, request);
+  await header(page).click();
+  await topPage(page).getByRole('button', { name: '注销账号' }).click();
+  const dialog = page.getByRole('alertdialog', { name: '提示' });
+  await expect(dialog.getByText('确认注销当前账号吗？')).toBeVisible();
+  await dialog.getByRole('button', { name: '注销' }).click();
+  await expect(mine(page).locator('ion-title')).toHaveText('会员中心');
+  await expect(header(page)).toContainText('点击登陆');
+  expect(await page.evaluate(() => window.__tq.getLoginStatus())).toBe(false);
+});
+
+test('the about page shows the QR code, its caption and one row per other entry', async ({ page }) => {
+  await page.goto('/mine/aboutUsPage');
+  await expect(title(page)).toHaveText('关于我们');
+  await expect(topPage(page).getByText('扫码关注TQ商城公众号')).toBeVisible();
+  await expect(topPage(page).getByTestId('about-row')).toHaveCount(5);
+  await expect(topPage(page).getByTestId('about-row').first()).toContainText('商城名称');
+  await expect(topPage(page).locator('.tq-about-qr img')).toHaveAttribute('src', /\/images\/qrcode\.svg$/);
+  await page.screenshot({ path: `${SHOTS}about.png` });
+});
+
+test('the web page steps back inside its own history twice, then closes', async ({ page }) => {
+  const site = 'http://web.test';
+  await page.route(`${site}/**`, (route) => {
+    const n = Number(new URL(route.request().url()).pathname.slice(1) || '1');
+    return route.fulfill({
+      contentType: 'text/html; charset=utf-8',
+      body: `<!doctype html><meta charset="utf-8"><h1>第${n}页</h1><a id="next" href="/${n + 1}">下一页</a>`,
+    });
+  });
+  await page.goto('/home/homePage?page=4');
+  await storeOpen(page);
+  await page.evaluate(
+    (url) =>
+      window.__tq.push(
+        `/setting//webViewPage?title=${encodeURIComponent('网页')}&url=${encodeURIComponent(url)}`,
+      ),
+    `${site}/1`,
+  );
+  await expect(title(page)).toHaveText('网页');
+  const frame = page.frameLocator('.tq-web-frame');
+  await expect(frame.locator('h1')).toHaveText('第1页');
+  // The page has slid in: a tap now lands on the link.
+  await expect.poll(async () => (await page.locator('.tq-web-frame').boundingBox())?.x).toBe(0);
+  await frame.locator('#next').click();
+  await expect(frame.locator('h1')).toHaveText('第2页');
+  await frame.locator('#next').click();
+  await expect(frame.locator('h1')).toHaveText('第3页');
+  await page.screenshot({ path: `${SHOTS}web-page.png` });
+  // The page inside cannot reach the app.
+  expect(
+    await frame.locator('body').evaluate(() => {
+      try {
+        return Boolean(window.parent.document);
+      } catch {
+        return false;
+      }
+    }),
+  ).toBe(false);
+
+  await backArrow(page).click();
+  await expect(frame.locator('h1')).toHaveText('第2页');
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+  await expect(frame.locator('h1')).toHaveText('第1页');
+  await expect(title(page)).toHaveText('网页');
+  await backArrow(page).click();
+  await expect(mine(page).locator('ion-title')).toHaveText('会员中心');
+});
+
+test('the agreement page shows the packaged agreement', async ({ page }) => {
+  await page.goto('/mine/agreementPage');
+  await expect(title(page)).toHaveText('用户服务&隐私协议');
+  await expect(page.frameLocator('.tq-web-frame').locator('h1')).toHaveText('TQ商城用户服务及隐私协议');
+  await page.screenshot({ path: `${SHOTS}agreement-page.png` });
+});
