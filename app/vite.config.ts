@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig, loadEnv } from 'vite';
 import { readClientBuild, SettingsError, type ClientBuild } from './src/settings.js';
 
@@ -20,7 +21,31 @@ function clientBuild(mode: string): ClientBuild {
 export default defineConfig(({ mode }) => {
   const build = clientBuild(mode);
   return {
-    plugins: [react()],
+    plugins: [
+      react(),
+      // The offline shell: the built app and its packaged pictures, precached by a Workbox worker.
+      VitePWA({
+        registerType: 'autoUpdate',
+        injectRegister: false,
+        manifest: false,
+        workbox: {
+          globPatterns: ['**/*.{js,css,html,png,jpg,svg,webp,woff2,json}'],
+          maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+          cleanupOutdatedCaches: true,
+          skipWaiting: true,
+          clientsClaim: true,
+          navigateFallback: 'index.html',
+          // the server's own pages, doors and pictures are never the app
+          navigateFallbackDenylist: [
+            /^\/MallApi\//,
+            /^\/sandbox\//,
+            /^\/download\//,
+            /^\/P1(\/|$)/,
+            /^\/images\//,
+          ],
+        },
+      }),
+    ],
     // The client settings reach the bundle only through these two constants, each setting by name.
     // `import.meta.env` keeps Vite's default prefix (VITE_), which no setting of this system uses.
     define: {

@@ -13,6 +13,7 @@ import { MyApp } from './MyApp';
 import { LoggerUtil } from '../util/LoggerUtil';
 import { WeChatBridge } from '../platform/wechat/WeChatBridge';
 import { onBackKey } from '../widgets/backKey';
+import { registerOfflineShell } from './offlineShell';
 
 export class DefaultApp {
   /** The start-up sequence; returns at once, the root is shown when the orientation lock answers. */
@@ -21,6 +22,7 @@ export class DefaultApp {
     // A browser may refuse the lock (it is only allowed in full screen): the app is shown all the same.
     ScreenOrientation.lock({ orientation: 'portrait-primary' }).then(showRoot, showRoot);
     void DefaultApp.initApp();
+    registerOfflineShell();
     if (Capacitor.getPlatform() === 'android') {
       void StatusBar.setOverlaysWebView({ overlay: true }).catch(() => undefined);
       void StatusBar.setBackgroundColor({ color: '#00000000' }).catch(() => undefined);
