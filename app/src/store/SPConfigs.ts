@@ -132,6 +132,9 @@ let cart:
   | { store: SpUtil | undefined; source: readonly string[] | undefined; lines: readonly CartLine[] }
   | undefined;
 
+// The first add after start would otherwise decode the whole stored cart inside its tap.
+SpUtil.whenOpen(() => void cartLines());
+
 function cartLines(): readonly CartLine[] {
   const key = SPConfigs.SP_LIST_PRODUCT;
   const source = SpUtil.getTextList(key);

@@ -63,6 +63,13 @@ interface Guard {
   kept: boolean;
 }
 
+interface WriteTicket {
+  key: string;
+  superseded: boolean;
+}
+
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 /** A list entry as element texts; `stale`: the entry's text in `_prefs` is older than `texts`. */
 interface ListEntry {
   texts: readonly string[];
@@ -79,8 +86,11 @@ export class SpUtil {
   static _prefs: Map<string, string> | undefined;
   static _lock: AsyncLock | undefined;
   private static _backends: (() => Promise<SpUtilBackends>) | undefined;
+  private static _whenOpen: (() => void)[] = [];
 
   private writes: Promise<void> = Promise.resolve();
+  /** The last write handed over, until it starts. */
+  private waiting: WriteTicket | undefined;
   private backupsMade = new Set<string>();
   /** Damaged entries whose text is not yet safely kept: their writes wait for the backup. */
   private guards = new Map<string, Guard>();
@@ -111,8 +121,21 @@ export class SpUtil {
       const store = new SpUtil(backends);
       SpUtil._prefs = await store._init();
       SpUtil._singleton = store;
+      SpUtil._idle(() => SpUtil._whenOpen.forEach((work) => work()));
     });
     return SpUtil._singleton!;
+  }
+
+  /** Work to do once the store is open, when the page is idle (decoding what a tap will need). */
+  static whenOpen(work: () => void): void {
+    SpUtil._whenOpen.push(work);
+  }
+
+  private static _idle(work: () => void): void {
+    const idle = (globalThis as { requestIdleCallback?: (run: () => void, options?: object) => void })
+      .requestIdleCallback;
+    if (idle) idle(work, { timeout: 2000 });
+    else setTimeout(work, 0);
   }
 
   private static async _platformBackends(): Promise<SpUtilBackends> {
@@ -164,9 +187,11 @@ export class SpUtil {
     // no secure storage: the credential stays in memory only
   }
 
-  /** Runs one platform operation after every earlier one. */
-  private _enqueue(job: () => Promise<void>): Promise<void> {
+  /** Runs one platform operation after every earlier one, in a later turn than the caller's. */
+  private _enqueue(job: () => Promise<void>, ticket?: WriteTicket): Promise<void> {
+    this.waiting = ticket;
     this.writes = this.writes
+      .then(nextTurn)
       .then(job)
       .catch((error: unknown) => LoggerUtil.e(`store write failed: ${describe(error)}`));
     return this.writes;
@@ -174,11 +199,16 @@ export class SpUtil {
 
   /**
    * Hands one write to the platform store, after every earlier one. `value` is computed when the
-   * write runs, so large texts are made in the background. A damaged entry is replaced only once
-   * its text is kept: if the backup cannot be written, the entry stays as stored.
+   * write runs, so large texts are made in the background; a write that another of the same key
+   * follows before it has started is left out. A damaged entry is replaced only once its text is
+   * kept: if the backup cannot be written, the entry stays as stored.
    */
   private _persist(key: string, value: () => string): Promise<void> {
+    if (this.waiting?.key === key) this.waiting.superseded = true;
+    const ticket: WriteTicket = { key, superseded: false };
     return this._enqueue(async () => {
+      if (this.waiting === ticket) this.waiting = undefined;
+      if (ticket.superseded) return;
       const guard = this.guards.get(key);
       if (guard) {
         if (!(await this._keep(key, guard))) {
@@ -194,7 +224,7 @@ export class SpUtil {
       } catch (error) {
         LoggerUtil.e(`store write of ${key} failed: ${describe(error)}`);
       }
-    });
+    }, ticket);
   }
 
   /** Writes a damaged entry's text under its backup key, once; answers whether it is kept. */

@@ -126,21 +126,51 @@ describe('a backup that cannot be written', () => {
 });
 
 describe('the cart kept in memory', () => {
-  it('stores every add in order and posts once per add, after storing', async () => {
+  const turn = () => new Promise((resolve) => setTimeout(resolve, 0));
+  it.each<[string, (() => void | Promise<unknown>)[], string[], number]>([
+    [
+      'taps in turns of their own',
+      [
+        () => SPConfigs.addShoppingCar(product('A')),
+        turn,
+        () => SPConfigs.addShoppingCar(product('B')),
+        turn,
+      ],
+      ['SP_LIST_PRODUCT [["A",1]]', 'SP_LIST_PRODUCT [["A",1],["B",1]]'],
+      2,
+    ],
+    [
+      'taps in one turn',
+      [() => SPConfigs.addShoppingCar(product('A')), () => SPConfigs.addShoppingCar(product('A'))],
+      ['SP_LIST_PRODUCT [["A",2]]'],
+      2,
+    ],
+    [
+      'another entry written between two taps',
+      [
+        () => SPConfigs.addShoppingCar(product('A')),
+        () => SPConfigs.changeLoginStatus(true),
+        () => SPConfigs.addShoppingCar(product('B')),
+      ],
+      ['SP_LIST_PRODUCT [["A",1]]', 'SP_IS_LOGIN_STATUS true', 'SP_LIST_PRODUCT [["A",1],["B",1]]'],
+      2,
+    ],
+  ])('writes in the order of the changes, %s', async (_name, steps, writes, posted) => {
     const { backend } = await memoryStore();
     await SpUtil.getInstance();
+    await settled();
     let events = 0;
     XEvent.on(RefreshShoppingCarEvent.NAME, () => (events += 1));
     const seen: string[] = [];
     const set = backend.set.bind(backend);
     backend.set = async (key, value) => {
-      seen.push(JSON.stringify(stored(value)));
+      seen.push(`${key} ${key === KEY ? JSON.stringify(stored(value)) : value}`);
       return set(key, value);
     };
-    for (const id of ['A', 'B', 'A']) SPConfigs.addShoppingCar(product(id));
+    for (const step of steps) await step();
     await settled();
-    expect(seen).toEqual(['[["A",1]]', '[["A",1],["B",1]]', '[["A",2],["B",1]]']);
-    expect(events).toBe(3);
+    expect(seen).toEqual(writes);
+    expect(events).toBe(posted); // one for each add, after it was stored
   });
 
   it('follows a list written through the preference store itself', async () => {
