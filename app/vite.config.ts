@@ -40,7 +40,7 @@ export default defineConfig(({ mode }) => {
             /^\/MallApi\//,
             /^\/sandbox\//,
             /^\/download\//,
-            /^\/P1(\/|$)/,
+            /^\/P1([/?]|$)/,
             /^\/images\//,
           ],
         },

@@ -49,6 +49,7 @@ test("with the worker in charge, the server's own pages, doors and pictures are 
 
   for (const path of [
     '/P1',
+    '/P1?from=app',
     '/sandbox/sms/latest?phone=13800138000',
     '/MallApi/GetBannerData',
     '/images/products/1001.svg',
