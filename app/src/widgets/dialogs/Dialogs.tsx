@@ -9,6 +9,8 @@ interface OpenDialog {
   content: ReactNode;
   /** A tap outside closes it. */
   barrierDismissible: boolean;
+  /** The back key closes it; when false the key is swallowed while its page is on top. */
+  backDismissible: boolean;
   onDismiss?: () => void;
   /** Centred (alerts), or a sheet at the bottom edge (pickers, choosers). */
   placement: 'center' | 'bottom';
@@ -16,6 +18,7 @@ interface OpenDialog {
 
 export interface DialogOptions {
   barrierDismissible?: boolean;
+  backDismissible?: boolean;
   onDismiss?: () => void;
   placement?: 'center' | 'bottom';
 }
@@ -43,6 +46,7 @@ export class Dialogs {
       owner: context?.pageKey ?? topPageKey(),
       content,
       barrierDismissible: options.barrierDismissible ?? true,
+      backDismissible: options.backDismissible ?? true,
       onDismiss: options.onDismiss,
       placement: options.placement ?? 'center',
     };
@@ -55,12 +59,16 @@ export class Dialogs {
       Dialogs._set(Dialogs._open.filter((dialog) => dialog.id !== id));
   }
 
-  /** The back key: closes the top dialog of the page on top and answers true, or answers false. */
+  /**
+   * The back key: closes the top dialog of the page on top (or keeps one that the key may not close)
+   * and answers true, or answers false when that page has none.
+   */
   static closeTop(): boolean {
     const top = topPageKey();
     const mine = Dialogs._open.filter((dialog) => dialog.owner === top || !Dialogs._pages.has(dialog.owner));
     const dialog = mine[mine.length - 1];
     if (!dialog) return false;
+    if (!dialog.backDismissible) return true;
     Dialogs._close(dialog.id);
     dialog.onDismiss?.();
     return true;

@@ -1,13 +1,14 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { IonContent } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { useContext, useEffect, useState } from 'react';
 import { useBasePageMixin } from '../../../base/useBasePageMixin';
 import type { IndexProduct } from '../../../model/IndexProduct';
-import type { VersionModel } from '../../../model/VersionModel';
+import { PageContext } from '../../../routers/BuildContext';
 import { Settings } from '../../../settings';
 import { widgetEasyHeader } from '../../../widgets/refreshCaptions';
 import { TitleBar } from '../../../widgets/TitleBar';
+import { AppUpgrade } from '../../../widgets/upgrade/AppUpgrade';
 import { widgetListProducts, widgetTopSwiper, type ProductColumn } from './columnViews';
 import type { IndexIView } from './IndexIView';
 import { IndexPagePresenter } from './IndexPagePresenter';
@@ -18,12 +19,10 @@ const PACKAGED_BANNERS = [
   'images/zel/zel_banner3.jpg',
 ];
 
-/** The app's build number: from the package natively, from the build's setting in a browser. */
-async function buildNumber(): Promise<number> {
-  if (!Capacitor.isNativePlatform()) return Settings.buildNumber;
-  const info = await App.getInfo();
-  const build = Number.parseInt(info.build, 10);
-  return Number.isNaN(build) ? Settings.buildNumber : build;
+/** The app's build number as text: from the package natively, from the build's setting in a browser. */
+async function buildNumber(): Promise<string> {
+  if (!Capacitor.isNativePlatform()) return String(Settings.buildNumber);
+  return (await App.getInfo()).build;
 }
 
 const asColumns = (columns: IndexProduct[]): ProductColumn[] =>
@@ -33,8 +32,10 @@ const asColumns = (columns: IndexProduct[]): ProductColumn[] =>
 export function TabIndexPage() {
   const [banners, setBanners] = useState<readonly string[]>(PACKAGED_BANNERS);
   const [columns, setColumns] = useState<ProductColumn[]>([]);
-  // Kept for the upgrade offer; the upgrade dialog comes with its own screen.
-  const [, setUpgrade] = useState<{ build?: number; version?: VersionModel }>({});
+  // The upgrade's fields (build number, dialog, progress, upgrading), kept for the tab's lifetime.
+  // Its dialogs are the home page's: the visit's context never changes.
+  const context = useContext(PageContext);
+  const [upgrade] = useState(() => new AppUpgrade(() => context));
 
   const { presenter } = useBasePageMixin<IndexIView, IndexPagePresenter>(() => new IndexPagePresenter(), {
     onGetIndexBanners: (list) => {
@@ -42,18 +43,20 @@ export function TabIndexPage() {
       setBanners(list.map((banner) => banner.bannerImgUrl ?? ''));
     },
     onGetIndexProduct: (list) => setColumns(asColumns(list)),
-    onGetVersionInfo: (version) => setUpgrade((upgrade) => ({ ...upgrade, version })),
+    onGetVersionInfo: (version) => upgrade.onGetVersionInfo(version),
   });
 
   useEffect(() => {
     void buildNumber().then(
-      (build) => setUpgrade((upgrade) => ({ ...upgrade, build })),
+      (build) => {
+        upgrade.buildNumber = build;
+      },
       () => undefined,
     );
     void presenter.doCheckVersion(Capacitor.getPlatform() === 'android' ? '1' : '2');
     void presenter.doGetIndexBanner();
     void presenter.doGetIndexProducts();
-  }, [presenter]);
+  }, [presenter, upgrade]);
 
   return (
     <div className="tq-tab-page">
