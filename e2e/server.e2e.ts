@@ -1,9 +1,6 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { SAMPLE_ADDRESS } from '../wire/src/samples';
-import { agreementAccepted, storeOpen } from './support';
-
-const post = (page: Page, name: string, params: Record<string, unknown> = {}) =>
-  page.evaluate(([n, p]) => window.__tq.post(n, p), [name, params] as const);
+import { agreementAccepted, loginFresh, post, storeOpen } from './support';
 
 test.beforeEach(async ({ page, context }) => {
   await agreementAccepted(context);
@@ -16,24 +13,6 @@ test('a logged-out request for the home columns goes through the app pipeline', 
   expect(Array.isArray(data)).toBe(true);
   expect((data as { HCName: string }[]).length).toBe(3);
 });
-
-/** Registers a fresh number through the SMS outbox and stores its token, as a login would. */
-async function registerFresh(page: Page, request: APIRequestContext): Promise<string> {
-  const phone = `13${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
-  expect(await post(page, 'SEND_VCODE_REGISTER', { UserPhone: phone })).toEqual({ data: {} });
-  const { code } = (await (await request.get(`/sandbox/sms/latest?phone=${phone}`)).json()) as {
-    code: string;
-  };
-  const answer = await post(page, 'U_REGISTER', {
-    UserPhone: phone,
-    VCode: code,
-    UserNickName: '测试',
-    UserClientType: '',
-  });
-  const { Token, TokenOutTime } = answer.data as { Token: string; TokenOutTime: string };
-  await page.evaluate(([t, o]) => window.__tq.saveTokenInfo(t, o), [Token, TokenOutTime] as const);
-  return phone;
-}
 
 /** An unpaid money order of one unit of product 1001, with its payment parameters. */
 async function unpaidOrder(page: Page, phone: string) {
@@ -61,7 +40,7 @@ test('a money order is paid through the sandbox sheet and the server confirms it
   page,
   request,
 }) => {
-  const { OrderID, price, pay } = await unpaidOrder(page, await registerFresh(page, request));
+  const { OrderID, price, pay } = await unpaidOrder(page, await loginFresh(page, request));
   const outcome = page.evaluate((info) => window.__tq.pay(info), pay);
   const sheet = page.getByRole('dialog').filter({ hasText: '微信支付（沙箱）' });
   await expect(sheet.getByText('微信支付（沙箱）')).toBeVisible();
@@ -76,7 +55,7 @@ test('a money order is paid through the sandbox sheet and the server confirms it
 });
 
 test('a cancelled payment leaves the order unpaid', async ({ page, request }) => {
-  const { OrderID, pay } = await unpaidOrder(page, await registerFresh(page, request));
+  const { OrderID, pay } = await unpaidOrder(page, await loginFresh(page, request));
   const outcome = page.evaluate((info) => window.__tq.pay(info), pay);
   await page.getByRole('dialog').getByRole('button', { name: '取消' }).click();
   expect(await outcome).toMatchObject({ type: 'pay', errCode: -2 });

@@ -5,7 +5,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join, relative } from 'node:path';
 import { ensureDependencies, ROOT } from './bootstrap.mjs';
-import { buildJourneyBundles } from './build.mjs';
+import { buildApp, buildJourneyBundles, lease } from './build.mjs';
 import { ensureChromium } from './chromium.mjs';
 
 ensureDependencies();
@@ -83,6 +83,20 @@ if (bundles)
     `with the journeys' hooks: ${relative(ROOT, bundles.app)}\nplain, calling port ${port}: ${relative(ROOT, bundles.remote)}`,
   );
 else console.log('build the app FAILED');
+
+// The native projects get the app as `npm run build` makes it, from a folder of its own (app/dist
+// stays as it is); the copy needs neither the Android SDK nor Xcode.
+const native = buildApp({ quiet: true });
+if (native) {
+  lease([native.dir]);
+  step('sync the native projects', bin('cap'), ['sync'], {
+    cwd: join(ROOT, 'app'),
+    env: { ...process.env, TQ_NATIVE_WEB_DIR: native.dir },
+  });
+} else {
+  totals.failed += 1;
+  console.log('build the app for the native projects FAILED');
+}
 
 if (bundles) {
   const e2eReport = join(cache, 'playwright.json');

@@ -10,7 +10,7 @@ import { DefaultButton, FILLED } from '../../../widgets/DefaultButton';
 import { LoadAssetImage } from '../../../widgets/LoadAssetImage';
 import { TitleBar } from '../../../widgets/TitleBar';
 import { ToastUtils } from '../../../widgets/ToastUtils';
-import { checkLogin, checkPhone } from './loginChecks';
+import { checkLogin } from './loginChecks';
 import type { LoginIView } from './LoginIView';
 import { LoginPagePresenter } from './LoginPagePresenter';
 import { useVCodeCountdown } from './useVCodeCountdown';
@@ -25,10 +25,7 @@ export default function LoginPage({ isBack }: LoginRouteProps) {
   const { presenter, getContext, hintSoft } = useBasePageMixin<LoginIView, LoginPagePresenter>(
     () => new LoginPagePresenter(),
     {
-      onGetVCode: () => {
-        ToastUtils.showSuccess('发送成功');
-        countdown.start();
-      },
+      onGetVCode: () => countdown.onGetVCode(),
       onGetLogin: (token) => {
         SPConfigs.changeLoginStatus(true);
         SPConfigs.saveTokenInfo(token);
@@ -40,17 +37,7 @@ export default function LoginPage({ isBack }: LoginRouteProps) {
     },
   );
 
-  const sendVCode = () => {
-    hintSoft();
-    if (countdown.isCounting()) {
-      ToastUtils.show('请稍后重新获取.');
-      return;
-    }
-    const number = phone.trim();
-    const problem = checkPhone(number);
-    if (problem) ToastUtils.showWarning(problem);
-    else void presenter.doGetVCode(number);
-  };
+  const sendVCode = () => countdown.sendVCode(phone, hintSoft, (number) => void presenter.doGetVCode(number));
 
   const login = () => {
     const number = phone.trim();

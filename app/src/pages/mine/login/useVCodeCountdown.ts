@@ -1,4 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
+import { ToastUtils } from '../../../widgets/ToastUtils';
+import { checkPhone } from './loginChecks';
 
 export const VCODE_IDLE_LABEL = '获取验证码';
 const COUNTDOWN_START = 60;
@@ -36,10 +38,26 @@ export function useVCodeCountdown() {
     }, 1000);
   };
 
+  const isCounting = () => countdown.current !== COUNTDOWN_START || timer.current !== undefined;
+
   return {
     label,
-    /** A countdown is running: a new code may not be asked for yet. */
-    isCounting: () => countdown.current !== COUNTDOWN_START || timer.current !== undefined,
-    start,
+    /** The server confirmed that a code was sent: the countdown starts. */
+    onGetVCode: () => {
+      ToastUtils.showSuccess('发送成功');
+      start();
+    },
+    /** The code button: refused while counting or for a bad number, else `send` with the trimmed number. */
+    sendVCode: (phone: string, hintSoft: () => void, send: (phone: string) => void) => {
+      hintSoft();
+      if (isCounting()) {
+        ToastUtils.show('请稍后重新获取.');
+        return;
+      }
+      const number = phone.trim();
+      const problem = checkPhone(number);
+      if (problem) ToastUtils.showWarning(problem);
+      else send(number);
+    },
   };
 }

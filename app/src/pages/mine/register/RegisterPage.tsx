@@ -8,7 +8,7 @@ import { DefaultButton, FILLED } from '../../../widgets/DefaultButton';
 import { DefaultTextField } from '../../../widgets/DefaultTextField';
 import { TitleBar } from '../../../widgets/TitleBar';
 import { ToastUtils } from '../../../widgets/ToastUtils';
-import { checkPhone, checkRegister } from '../login/loginChecks';
+import { checkRegister } from '../login/loginChecks';
 import type { LoginIView } from '../login/LoginIView';
 import { LoginPagePresenter } from '../login/LoginPagePresenter';
 import { useVCodeCountdown } from '../login/useVCodeCountdown';
@@ -24,10 +24,7 @@ export default function RegisterPage() {
   const { presenter, getContext, hintSoft } = useBasePageMixin<LoginIView, LoginPagePresenter>(
     () => new LoginPagePresenter(),
     {
-      onGetVCode: () => {
-        ToastUtils.showSuccess('发送成功');
-        countdown.start();
-      },
+      onGetVCode: () => countdown.onGetVCode(),
       onGetLogin: () => undefined,
       onGetRegister: () => {
         NavigatorUtils.goBack(getContext());
@@ -36,17 +33,8 @@ export default function RegisterPage() {
     },
   );
 
-  const sendVCode = () => {
-    hintSoft();
-    if (countdown.isCounting()) {
-      ToastUtils.show('请稍后重新获取.');
-      return;
-    }
-    const number = phone.trim();
-    const problem = checkPhone(number);
-    if (problem) ToastUtils.showWarning(problem);
-    else void presenter.doGetVCode(number, false);
-  };
+  const sendVCode = () =>
+    countdown.sendVCode(phone, hintSoft, (number) => void presenter.doGetVCode(number, false));
 
   const registerUser = () => {
     const number = phone.trim();
