@@ -10,3 +10,4 @@ export function buildJourneyBundles(
   apiPort: number,
   options?: { quiet?: boolean },
 ): { app: string; remote: string } | undefined;
+export function writeCompressed(dir: string): void;

@@ -19,7 +19,8 @@ import {
   utimesSync,
   writeFileSync,
 } from 'node:fs';
-import { join, relative } from 'node:path';
+import { extname, join, relative } from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { ensureDependencies, ROOT } from './bootstrap.mjs';
 
 // under a folder named dist, which lint and formatting leave alone
@@ -38,6 +39,8 @@ const INPUTS = [
   'wire/src',
   'wire/package.json',
   'package-lock.json',
+  // what a build writes besides Vite's output
+  'scripts/build.mjs',
 ];
 
 function filesUnder(path) {
@@ -114,6 +117,38 @@ export function prune() {
   for (const { path } of finished.slice(KEEP)) rmSync(path, { recursive: true, force: true });
 }
 
+/** Files worth compressing; pictures other than SVG are compressed already. */
+const TEXT = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.svg',
+  '.json',
+  '.webmanifest',
+  '.txt',
+  '.xml',
+  '.map',
+]);
+
+/** Writes a brotli (.br) and a gzip (.gz) copy beside every text file of `dir` they make smaller. */
+export function writeCompressed(dir) {
+  for (const file of filesUnder(dir)) {
+    if (!TEXT.has(extname(file))) continue;
+    const bytes = readFileSync(file);
+    const copies = [
+      [
+        '.br',
+        brotliCompressSync(bytes, {
+          params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length },
+        }),
+      ],
+      ['.gz', gzipSync(bytes, { level: 9 })],
+    ];
+    for (const [suffix, copy] of copies) if (copy.length < bytes.length) writeFileSync(file + suffix, copy);
+  }
+}
+
 /**
  * Builds the app with the MALL_ settings of `env`, or finds the same build made earlier.
  * Answers its folder, or undefined when the build failed (its output says why).
@@ -148,6 +183,7 @@ export function buildApp({ env = process.env, quiet = false } = {}) {
     rmSync(unfinished, { recursive: true, force: true });
     return undefined;
   }
+  writeCompressed(unfinished);
   try {
     renameSync(unfinished, dir);
   } catch (error) {

@@ -26,7 +26,7 @@ export const shownPrice = (row: { is_point: number }, stored: number) =>
 export const productImage = (origin: string, id: number) => `${origin}/images/products/${id}.svg`;
 const withOrigin = (text: string, origin: string) => text.split('{{ORIGIN}}').join(origin);
 
-export function productInfo(row: ProductRow, origin: string): ProductInfoJson {
+export function productInfo(row: Omit<ProductRow, 'info_html' | 'is_self'>, origin: string): ProductInfoJson {
   return {
     ID: row.id,
     ProductName: row.name,
@@ -59,19 +59,58 @@ function productDetail(row: ProductRow, origin: string): ProductDetailJson {
 /** `LIKE` with the user's text taken literally. */
 const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
 
+/** The members of a product a list shows. */
+const LISTED =
+  'p.id, p.type_id, p.group_id, p.name, p.price, p.old_price, p.is_point, p.store_id, p.store_name';
+export type ListedRow = Omit<ProductRow, 'info_html' | 'is_self'>;
+
+/** Answers of a server origin kept until the catalogue changes (a trigger moves its version on). */
+function cachedByOrigin<T>(version: () => number, build: (origin: string) => T): (origin: string) => T {
+  let seen = -1;
+  const answers = new Map<string, T>();
+  return (origin) => {
+    const now = version();
+    if (now !== seen || answers.size > 16) {
+      answers.clear();
+      seen = now;
+    }
+    let answer = answers.get(origin);
+    if (answer === undefined) {
+      answer = build(origin);
+      answers.set(origin, answer);
+    }
+    return answer;
+  };
+}
+
 export function catalogueRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
-  const productsOfType = db.prepare('SELECT * FROM products WHERE type_id = ? ORDER BY sort, id');
+  const versionRow = db.prepare('SELECT version FROM catalogue_version WHERE id = 1').pluck();
+  const version = () => versionRow.get() as number;
+  const productsOfType = db.prepare(
+    `SELECT ${LISTED} FROM products p WHERE p.type_id = ? ORDER BY p.sort, p.id`,
+  );
+  const productsOfTypeLike = db.prepare(
+    `SELECT ${LISTED} FROM products p WHERE p.type_id = ? AND p.name LIKE ? ESCAPE '\\' ORDER BY p.sort, p.id`,
+  );
+  const allListed = db.prepare(`SELECT ${LISTED} FROM products p ORDER BY p.type_id, p.sort, p.id`);
+  const banners = db.prepare('SELECT img_name, link_url, product_id FROM banners ORDER BY sort, id');
+  const columns = db.prepare('SELECT id, name FROM home_columns ORDER BY sort, id');
+  const columnProducts = db.prepare(
+    `SELECT c.column_id, ${LISTED} FROM home_column_products c JOIN products p ON p.id = c.product_id ORDER BY c.column_id, c.sort, p.id`,
+  );
+  const types = db.prepare('SELECT id, name FROM product_types ORDER BY sort, id');
+  const typeById = db.prepare('SELECT id, name FROM product_types WHERE id = ?');
+  const groupsOfType = db.prepare('SELECT id, name FROM product_groups WHERE type_id = ? ORDER BY sort, id');
+  const productById = db.prepare('SELECT * FROM products WHERE id = ?');
+  const pictureOf = db.prepare('SELECT id, type_id, name FROM products WHERE id = ?');
+  const latestVersion = db.prepare(
+    'SELECT * FROM versions WHERE app_type = ? ORDER BY version_no DESC, id DESC LIMIT 1',
+  );
+  const mallConfig = db.prepare('SELECT * FROM mall_config WHERE app_type = ? ORDER BY sort, id');
 
-  endpoint(app, ctx, 'GET_INDEX_BANNERS', (_params, { origin }) =>
-    (
-      db.prepare('SELECT * FROM banners ORDER BY sort, id').all() as {
-        id: number;
-        img_name: string;
-        link_url: string;
-        product_id: number;
-      }[]
-    ).map((row) => ({
+  const bannerAnswer = cachedByOrigin(version, (origin) =>
+    (banners.all() as { img_name: string; link_url: string; product_id: number }[]).map((row) => ({
       BannerImgName: row.img_name,
       BannerImgUrl: `${origin}/images/banners/${row.img_name}`,
       LinkUrl: withOrigin(row.link_url, origin),
@@ -80,46 +119,47 @@ export function catalogueRoutes(app: FastifyInstance, ctx: ServerContext): void 
       OrderID: 0,
     })),
   );
+  endpoint(app, ctx, 'GET_INDEX_BANNERS', (_params, { origin }) => bannerAnswer(origin));
 
-  const columnProducts = db.prepare(
-    'SELECT p.* FROM home_column_products c JOIN products p ON p.id = c.product_id WHERE c.column_id = ? ORDER BY c.sort, p.id',
-  );
-  endpoint(app, ctx, 'GET_INDEX_PRODUCTS', (_params, { origin }) =>
-    (db.prepare('SELECT * FROM home_columns ORDER BY sort, id').all() as { id: number; name: string }[]).map(
-      (column) => ({
-        ID: column.id,
-        HCName: column.name,
-        Products: (columnProducts.all(column.id) as ProductRow[]).map((row) => productInfo(row, origin)),
-      }),
-    ),
-  );
+  const columnAnswer = cachedByOrigin(version, (origin) => {
+    const byColumn = new Map<number, ProductInfoJson[]>();
+    for (const row of columnProducts.all() as (ListedRow & { column_id: number })[]) {
+      const list = byColumn.get(row.column_id) ?? [];
+      list.push(productInfo(row, origin));
+      byColumn.set(row.column_id, list);
+    }
+    return (columns.all() as { id: number; name: string }[]).map((column) => ({
+      ID: column.id,
+      HCName: column.name,
+      Products: byColumn.get(column.id) ?? [],
+    }));
+  });
+  endpoint(app, ctx, 'GET_INDEX_PRODUCTS', (_params, { origin }) => columnAnswer(origin));
 
-  endpoint(app, ctx, 'GET_SORT_PRODUCTS', (_params, { origin }) =>
-    (db.prepare('SELECT * FROM product_types ORDER BY sort, id').all() as { id: number; name: string }[]).map(
-      (type) => ({
-        ID: type.id,
-        TypeName: type.name,
-        Products: (productsOfType.all(type.id) as ProductRow[]).map((row) => productInfo(row, origin)),
-      }),
-    ),
-  );
+  const sortAnswer = cachedByOrigin(version, (origin) => {
+    const byType = new Map<number, ProductInfoJson[]>();
+    for (const row of allListed.all() as ListedRow[]) {
+      const list = byType.get(row.type_id) ?? [];
+      list.push(productInfo(row, origin));
+      byType.set(row.type_id, list);
+    }
+    return (types.all() as { id: number; name: string }[]).map((type) => ({
+      ID: type.id,
+      TypeName: type.name,
+      Products: byType.get(type.id) ?? [],
+    }));
+  });
+  endpoint(app, ctx, 'GET_SORT_PRODUCTS', (_params, { origin }) => sortAnswer(origin));
 
   endpoint(app, ctx, 'GET_PRODUCTS_BYID', ({ TypeID, Keyword }, { origin }) => {
     const typeId = /^[0-9]{1,9}$/.test(TypeID.trim()) ? Number(TypeID.trim()) : refuse('商品类型不存在');
-    const type = db.prepare('SELECT * FROM product_types WHERE id = ?').get(typeId) as
-      { id: number; name: string } | undefined;
+    const type = typeById.get(typeId) as { id: number; name: string } | undefined;
     if (!type) refuse('商品类型不存在');
     const keyword = Keyword.trim();
     const rows = (
-      keyword
-        ? db
-            .prepare("SELECT * FROM products WHERE type_id = ? AND name LIKE ? ESCAPE '\\' ORDER BY sort, id")
-            .all(typeId, likePattern(keyword))
-        : productsOfType.all(typeId)
-    ) as ProductRow[];
-    const groups = db
-      .prepare('SELECT * FROM product_groups WHERE type_id = ? ORDER BY sort, id')
-      .all(typeId) as { id: number; name: string }[];
+      keyword ? productsOfTypeLike.all(typeId, likePattern(keyword)) : productsOfType.all(typeId)
+    ) as ListedRow[];
+    const groups = groupsOfType.all(typeId) as { id: number; name: string }[];
     if (groups.length === 0)
       return [{ ID: type.id, TypeName: type.name, Products: rows.map((row) => productInfo(row, origin)) }];
     return groups.map((group): SortProductJson => ({
@@ -132,15 +172,13 @@ export function catalogueRoutes(app: FastifyInstance, ctx: ServerContext): void 
   endpoint(app, ctx, 'GET_PRODUCT_INFO', ({ ProductID }, { origin }) => {
     const id = ProductID.trim();
     if (!/^[0-9]{1,9}$/.test(id)) refuse('商品不存在');
-    const row = db.prepare('SELECT * FROM products WHERE id = ?').get(Number(id)) as ProductRow | undefined;
+    const row = productById.get(Number(id)) as ProductRow | undefined;
     if (!row) refuse('商品不存在');
     return productDetail(row, origin);
   });
 
   endpoint(app, ctx, 'CHECK_VERSION', ({ AppType }, { origin }) => {
-    const row = db
-      .prepare('SELECT * FROM versions WHERE app_type = ? ORDER BY version_no DESC, id DESC LIMIT 1')
-      .get(AppType) as
+    const row = latestVersion.get(AppType) as
       | {
           app_type: string;
           version_no: number;
@@ -163,7 +201,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: ServerContext): void 
 
   endpoint(app, ctx, 'GET_MALL_CONFIG', ({ AppType }, { origin }) =>
     (
-      db.prepare('SELECT * FROM mall_config WHERE app_type = ? ORDER BY sort, id').all(AppType) as {
+      mallConfig.all(AppType) as {
         info_type: string;
         info_des: string;
         info_value: string;
@@ -180,10 +218,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: ServerContext): void 
     reply.header('cache-control', 'public, max-age=604800').type('image/svg+xml; charset=utf-8').send(svg);
   app.get<{ Params: { file: string } }>('/images/products/:file', async (request, reply) => {
     const match = /^([0-9]{1,9})\.svg$/.exec(request.params.file);
-    const row = match
-      ? (db.prepare('SELECT id, type_id, name FROM products WHERE id = ?').get(Number(match[1])) as
-          ProductRow | undefined)
-      : undefined;
+    const row = match ? (pictureOf.get(Number(match[1])) as ProductRow | undefined) : undefined;
     if (!row) return reply.code(404).send('Not found');
     return sendSvg(reply, productSvg(row.id, row.type_id, row.name));
   });
