@@ -1,4 +1,6 @@
 import { existsSync } from 'node:fs';
+import { constants as zlib } from 'node:zlib';
+import fastifyCompress from '@fastify/compress';
 import { readFile } from 'node:fs/promises';
 import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
@@ -65,6 +67,13 @@ export async function buildServer({
   app.decorate('mall', ctx);
   app.addHook('onClose', async () => db.close());
 
+  // Answers and files without a compressed copy of their own; a brotli quality quick enough for each answer.
+  await app.register(fastifyCompress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+  });
+
   // Answers preflights itself; other requests go on to their routes, with the headers when allowed.
   await app.register(fastifyCors, {
     delegator: (request, done) => {
@@ -130,6 +139,8 @@ export async function buildServer({
       root: settings.staticDir,
       wildcard: true,
       index: ['index.html'],
+      // the build writes a .br and a .gz copy of every text file
+      preCompressed: true,
       cacheControl: false,
       setHeaders: (res, path) => {
         // Hashed bundles never change; pictures change rarely; the page itself is checked on each visit.
