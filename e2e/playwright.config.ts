@@ -66,6 +66,9 @@ export default defineConfig({
         MALL_STATIC_DIR: process.env.E2E_STATIC_DIR,
         // the remote app's page; its other origins (as http://localhost:<remote port>) stay refused
         MALL_CORS_ORIGINS: REMOTE_APP_URL,
+        // the journeys register fresh numbers all the time, all from 127.0.0.1
+        MALL_SMS_PER_CLIENT: '1000000',
+        MALL_SMS_PER_MINUTE: '1000000',
       },
     },
     {
@@ -79,6 +82,8 @@ export default defineConfig({
         PORT: String(remotePort),
         MALL_DB: ':memory:',
         MALL_STATIC_DIR: process.env.E2E_REMOTE_STATIC_DIR,
+        // the mall its app calls, for the page's policy
+        MALL_API_URL: baseURL,
       },
     },
   ],

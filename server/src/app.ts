@@ -3,9 +3,12 @@ import { constants as zlib } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import { readFile } from 'node:fs/promises';
 import fastifyCors from '@fastify/cors';
+import fastifyHelmet from '@fastify/helmet';
+import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { failureEnvelope } from '@tq/wire';
+import { clientErrorHandler } from './clientError';
 import type { ServerContext } from './context';
 import { openDatabase } from './db/database';
 import { seedIfEmpty } from './db/seed';
@@ -16,6 +19,7 @@ import { catalogueRoutes } from './routes/catalogue';
 import { downloadRoutes } from './routes/download';
 import { orderRoutes } from './routes/order';
 import { sandboxRoutes } from './routes/sandbox';
+import { framedPageHelmet, helmetOptions } from './security';
 import type { ServerSettings } from './settings';
 
 export interface BuildOptions {
@@ -52,6 +56,7 @@ export async function buildServer({
   const app = Fastify({
     logger,
     bodyLimit: 64 * 1024,
+    clientErrorHandler,
     // The app has a route with an empty path component ("/setting//webViewPage"); serve it as its single page.
     rewriteUrl: (request) => {
       const url = request.url ?? '/';
@@ -66,6 +71,10 @@ export async function buildServer({
   const ctx: ServerContext = { db, settings, now, outbox: new Map() };
   app.decorate('mall', ctx);
   app.addHook('onClose', async () => db.close());
+
+  await app.register(fastifyHelmet, helmetOptions(settings));
+  // limiters are made by the routes that need them (app.createRateLimit)
+  await app.register(fastifyRateLimit, { global: false });
 
   // Answers and files without a compressed copy of their own; a brotli quality quick enough for each answer.
   await app.register(fastifyCompress, {
@@ -126,7 +135,7 @@ export async function buildServer({
   if (settings.sandbox) sandboxRoutes(app, ctx);
   app.all('/MallApi/*', async () => failureEnvelope('接口不存在'));
 
-  app.get('/P1', async (_request, reply) => {
+  app.get('/P1', { helmet: framedPageHelmet(settings) }, async (_request, reply) => {
     const html = await readFile(settings.agreementFile, 'utf8');
     return reply.type('text/html; charset=utf-8').send(html);
   });

@@ -29,6 +29,16 @@ export interface ServerSettings {
    * any page call it.
    */
   corsOrigins: string[];
+  /** Whether the sandbox doors that hand out codes or act on any order answer other machines too. */
+  sandboxRemote: boolean;
+  /** Code requests (login and registration together) one client address may make per hour. */
+  smsPerClient: number;
+  /** Code requests all clients together may make per minute. */
+  smsPerMinute: number;
+  /** Wrong codes for one number in a day (China time) after which it is locked until the day ends. */
+  codeLockout: number;
+  /** Origin of the mall the served app calls when it is not this server ("" when it is). */
+  appApiOrigin: string;
 }
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
@@ -49,6 +59,12 @@ export const SERVER_DEFAULTS = {
   MALL_BUILD_NUMBER: '1',
   // the native shells' pages (Capacitor on iOS, Android with http or https)
   MALL_CORS_ORIGINS: 'capacitor://localhost,http://localhost,https://localhost',
+  MALL_SANDBOX_REMOTE: 'off',
+  MALL_SMS_PER_CLIENT: '20',
+  MALL_SMS_PER_MINUTE: '100',
+  MALL_CODE_LOCKOUT: '10',
+  // the app's own setting: npm start hands the server the environment it builds the app with
+  MALL_API_URL: '',
 } as const;
 
 export class SettingsError extends Error {
@@ -80,10 +96,13 @@ export function readServerSettings(env: Record<string, string | undefined>): Ser
   if (!/^[0-9]{8}$/.test(desKey))
     problems.push(`MALL_DES_KEY must be exactly 8 ASCII digits, got "${desKey}"`);
 
-  const sandboxText = value('MALL_SANDBOX').toLowerCase();
-  if (!ON.includes(sandboxText) && !OFF.includes(sandboxText)) {
-    problems.push(`MALL_SANDBOX must be on or off, got "${sandboxText}"`);
-  }
+  const flag = (name: keyof typeof SERVER_DEFAULTS): boolean => {
+    const text = value(name).toLowerCase();
+    if (!ON.includes(text) && !OFF.includes(text)) problems.push(`${name} must be on or off, got "${text}"`);
+    return ON.includes(text);
+  };
+  const sandbox = flag('MALL_SANDBOX');
+  const sandboxRemote = flag('MALL_SANDBOX_REMOTE');
 
   const whole = (name: keyof typeof SERVER_DEFAULTS, min: number, max: number): number => {
     const text = value(name);
@@ -95,6 +114,9 @@ export function readServerSettings(env: Record<string, string | undefined>): Ser
   const signupPoints = whole('MALL_SIGNUP_POINTS', 0, 1_000_000);
   const tokenDays = whole('MALL_TOKEN_DAYS', 1, 3650);
   const appBuildNumber = whole('MALL_BUILD_NUMBER', 1, 999_999_999);
+  const smsPerClient = whole('MALL_SMS_PER_CLIENT', 1, 1_000_000);
+  const smsPerMinute = whole('MALL_SMS_PER_MINUTE', 1, 1_000_000);
+  const codeLockout = whole('MALL_CODE_LOCKOUT', 1, 1_000_000);
   const payAppId = value('MALL_WECHAT_APP_ID');
   if (!/^wx[0-9a-fA-F]{16}$/.test(payAppId))
     problems.push('MALL_WECHAT_APP_ID must be "wx" followed by 16 hexadecimal digits');
@@ -114,13 +136,21 @@ export function readServerSettings(env: Record<string, string | undefined>): Ser
     );
   }
 
+  const apiUrl = value('MALL_API_URL');
+  let appApiOrigin = '';
+  if (apiUrl !== '') {
+    const url = URL.canParse(apiUrl) ? new URL(apiUrl) : undefined;
+    if (url && (url.protocol === 'http:' || url.protocol === 'https:')) appApiOrigin = url.origin;
+    else problems.push(`MALL_API_URL must be an http(s) URL or empty, got "${apiUrl}"`);
+  }
+
   if (problems.length > 0) throw new SettingsError(problems);
   return {
     host,
     port,
     dbPath: value('MALL_DB'),
     desKey,
-    sandbox: ON.includes(sandboxText),
+    sandbox,
     staticDir: value('MALL_STATIC_DIR'),
     agreementFile: value('MALL_AGREEMENT_FILE'),
     signupPoints,
@@ -130,5 +160,10 @@ export function readServerSettings(env: Record<string, string | undefined>): Ser
     payKey,
     appBuildNumber,
     corsOrigins: corsOrigins.includes('*') ? ['*'] : corsOrigins,
+    sandboxRemote,
+    smsPerClient,
+    smsPerMinute,
+    codeLockout,
+    appApiOrigin,
   };
 }

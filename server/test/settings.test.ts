@@ -29,6 +29,35 @@ describe('readServerSettings', () => {
     expect(readServerSettings(env).corsOrigins).toEqual(expected);
   });
 
+  it('defaults the limits to what a mall would use, the sandbox to this machine and the API to itself', () => {
+    expect(readServerSettings({})).toMatchObject({
+      sandboxRemote: false,
+      smsPerClient: 20,
+      smsPerMinute: 100,
+      codeLockout: 10,
+      appApiOrigin: '',
+    });
+  });
+
+  it.each([
+    ['https://mall.example.com', 'https://mall.example.com'],
+    ['http://192.168.1.5:8080/', 'http://192.168.1.5:8080'],
+    ['HTTPS://Mall.Example.com:443/api/', 'https://mall.example.com'],
+  ])('keeps the origin of MALL_API_URL=%s', (url, origin) => {
+    expect(readServerSettings({ MALL_API_URL: url }).appApiOrigin).toBe(origin);
+  });
+
+  it('reads the limits and the remote sandbox switch', () => {
+    expect(
+      readServerSettings({
+        MALL_SANDBOX_REMOTE: 'on',
+        MALL_SMS_PER_CLIENT: '3',
+        MALL_SMS_PER_MINUTE: '50',
+        MALL_CODE_LOCKOUT: '4',
+      }),
+    ).toMatchObject({ sandboxRemote: true, smsPerClient: 3, smsPerMinute: 50, codeLockout: 4 });
+  });
+
   it.each([
     { PORT: '70000' },
     { PORT: 'http' },
@@ -38,6 +67,12 @@ describe('readServerSettings', () => {
     { MALL_CORS_ORIGINS: 'https://shop.example.com/app' },
     { MALL_CORS_ORIGINS: 'https://a.example.com,,;' },
     { MALL_CORS_ORIGINS: ' , ' },
+    { MALL_SANDBOX_REMOTE: 'sometimes' },
+    { MALL_SMS_PER_CLIENT: '0' },
+    { MALL_SMS_PER_MINUTE: 'many' },
+    { MALL_CODE_LOCKOUT: '-1' },
+    { MALL_API_URL: 'mall.example.com' },
+    { MALL_API_URL: 'ftp://mall.example.com' },
   ])('refuses %o', (env) => {
     expect(() => readServerSettings(env)).toThrow(SettingsError);
   });

@@ -1,0 +1,116 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { encryptBody } from '@tq/wire';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer, type MallServer } from '../src/app';
+import { readServerSettings } from '../src/settings';
+import { KEY } from './helpers';
+
+const dir = mkdtempSync(join(tmpdir(), 'tq-security-'));
+writeFileSync(join(dir, 'index.html'), '<!doctype html><title>TQ</title>');
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+async function server(env: Record<string, string> = {}): Promise<MallServer> {
+  const settings = readServerSettings({
+    MALL_DB: ':memory:',
+    MALL_SANDBOX: 'on',
+    MALL_DES_KEY: KEY,
+    MALL_STATIC_DIR: dir,
+    ...env,
+  });
+  return buildServer({ settings });
+}
+
+/** The policy as directive → sources. */
+function policy(header: unknown): Record<string, string[]> {
+  expect(typeof header).toBe('string');
+  return Object.fromEntries(
+    (header as string)
+      .split(';')
+      .map((part) => part.trim().split(/\s+/))
+      .filter((words) => words[0])
+      .map(([name, ...sources]) => [name!, sources]),
+  );
+}
+
+let app: MallServer;
+beforeAll(async () => {
+  app = await server({ MALL_CORS_ORIGINS: 'capacitor://localhost,https://shop.example.com' });
+});
+afterAll(() => app.close());
+
+const ANSWERS = [
+  ['the app page', 'GET', '/'],
+  ['an app route', 'GET', '/goods/productInfoPage?productId=1001'],
+  ['the agreement page', 'GET', '/P1'],
+  ['an endpoint', 'POST', '/MallApi/GetIndexBanners'],
+  ['an unknown endpoint', 'POST', '/MallApi/Nope'],
+  ['a picture', 'GET', '/images/products/1001.svg'],
+  ['a missing file', 'GET', '/nope.js'],
+  ['a sandbox door', 'GET', '/sandbox/wechat/pay/wx0'],
+  ['a preflight', 'OPTIONS', '/MallApi/GetIndexBanners'],
+] as const;
+
+describe('security headers', () => {
+  it.each(ANSWERS)('come with %s', async (_name, method, url) => {
+    const answer = await app.inject({
+      method,
+      url,
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        origin: 'https://shop.example.com',
+        'access-control-request-method': 'POST',
+      },
+      payload: method === 'POST' ? encryptBody('{}', KEY) : undefined,
+    });
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    expect(answer.headers['referrer-policy']).toBe('no-referrer');
+    // other origins' pages and the native shells show the pictures
+    expect(answer.headers['cross-origin-resource-policy']).toBe('cross-origin');
+    expect(answer.headers['strict-transport-security']).toBeUndefined();
+    const csp = policy(answer.headers['content-security-policy']);
+    expect(csp['script-src']).toEqual(["'self'"]);
+    expect(csp['default-src']).toEqual(["'self'"]);
+    expect(csp['object-src']).toEqual(["'none'"]);
+    expect(csp['connect-src']).toEqual(["'self'"]);
+    expect(csp['img-src']).toEqual(["'self'", 'data:', 'blob:']);
+    expect(csp['frame-src']).toEqual(['http:', 'https:', 'data:']);
+    // the server speaks plain HTTP on the local network
+    expect(csp).not.toHaveProperty('upgrade-insecure-requests');
+  });
+
+  it.each(ANSWERS.filter(([name]) => name !== 'the agreement page'))(
+    'let only the server itself frame %s',
+    async (_name, method, url) => {
+      const answer = await app.inject({ method, url });
+      expect(policy(answer.headers['content-security-policy'])['frame-ancestors']).toEqual(["'self'"]);
+      expect(answer.headers['x-frame-options']).toBe('SAMEORIGIN');
+    },
+  );
+
+  it('let the allowed origins frame the agreement page', async () => {
+    const answer = await app.inject({ method: 'GET', url: '/P1' });
+    expect(answer.statusCode).toBe(200);
+    expect(policy(answer.headers['content-security-policy'])['frame-ancestors']).toEqual([
+      "'self'",
+      'capacitor://localhost',
+      'https://shop.example.com',
+    ]);
+    expect(answer.headers['x-frame-options']).toBeUndefined();
+  });
+
+  it('let the app reach the mall of MALL_API_URL and show its pictures', async () => {
+    const other = await server({ MALL_API_URL: 'https://mall.example.com:8443/shop/' });
+    try {
+      const csp = policy(
+        (await other.inject({ method: 'GET', url: '/' })).headers['content-security-policy'],
+      );
+      expect(csp['connect-src']).toEqual(["'self'", 'https://mall.example.com:8443']);
+      expect(csp['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://mall.example.com:8443']);
+      expect(csp['script-src']).toEqual(["'self'"]);
+    } finally {
+      await other.close();
+    }
+  });
+});
