@@ -1,4 +1,4 @@
-import { progressFill, progressLabel } from './upgradeRules';
+import { progressFill, progressLabel, progressPercent } from './upgradeRules';
 
 /** The download's progress bar with its percentage over it. */
 export function NumberProgress({ value }: { value: number }) {
@@ -9,7 +9,7 @@ export function NumberProgress({ value }: { value: number }) {
       role="progressbar"
       aria-valuemin={0}
       aria-valuemax={100}
-      aria-valuenow={Math.round(progressFill(value) * 100)}
+      aria-valuenow={progressPercent(value)}
       aria-valuetext={label}
     >
       <div className="tq-number-progress-bar">

@@ -25,9 +25,14 @@ export function downloadProgress(percent: string): number | undefined {
   return percent.trim() === '' || !Number.isFinite(value) ? undefined : value / 100 + 0.01;
 }
 
-/** The label over the progress bar: "100%" once full, otherwise the whole percent, cut down. */
+/** The percent shown: 100 once full, otherwise the progress in whole percent, cut down. */
+export function progressPercent(progress: number): number {
+  return progress >= 1 ? 100 : Math.floor(progress * 100);
+}
+
+/** The label over the progress bar. */
 export function progressLabel(progress: number): string {
-  return progress >= 1 ? '100%' : `${Math.floor(progress * 100)}%`;
+  return `${progressPercent(progress)}%`;
 }
 
 /** How much of the bar is filled, 0 to 1. */
