@@ -61,7 +61,9 @@ export default function ProductInfoPage({ productId }: ProductRouteProps) {
       <TitleBar title={detail?.productName ?? ''} />
       {/* The name and prices stay in place; only the description scrolls. */}
       <header className="tq-product-header">
-        <h1 className="tq-product-name">{detail?.productName ?? ''}</h1>
+        <h1 className="tq-product-name" aria-level={2}>
+          {detail?.productName ?? ''}
+        </h1>
         <div className="tq-product-prices">
           {detail && (
             <PriceRow

@@ -144,7 +144,9 @@ export function TabSortPage() {
                 data-section={index}
                 data-top={section.top.toFixed(2)}
               >
-                <h3 className="tq-sort-section-header">{typeNames[index]}</h3>
+                <h3 className="tq-sort-section-header" aria-level={2}>
+                  {typeNames[index]}
+                </h3>
                 {products && products.length > 0 ? (
                   <div
                     className="tq-sort-grid"
