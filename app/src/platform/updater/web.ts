@@ -43,9 +43,8 @@ export class UpdaterWeb extends WebPlugin implements UpdaterPlugin {
       const reader = response.body.getReader();
       const chunks: Uint8Array<ArrayBuffer>[] = [];
       let received = 0;
-      let reported = -1;
       this.emit('DOWNLOADING', '0');
-      reported = 0;
+      let reported = 0;
       for (;;) {
         const { done, value } = await reader.read();
         if (done) break;
