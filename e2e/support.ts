@@ -122,3 +122,22 @@ export function orderInUrl(page: Page): unknown {
   const text = new URL(page.url()).searchParams.get('orderProductListJsonStr');
   return text === null ? null : JSON.parse(text);
 }
+
+/** Uncaught errors of the page, collected from now on; a fault case ends with none and no error screen. */
+export function watchCrashes(page: Page): { expectNone(): Promise<void> } {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return {
+    async expectNone() {
+      expect(errors).toEqual([]);
+      await expect(page.getByText('页面出错了')).toHaveCount(0);
+    },
+  };
+}
+
+/** From now on the device reports no connection (the browser's Network plugin reads navigator.onLine). */
+export const connectivityOff = (page: Page) =>
+  page.evaluate(() => Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => false }));
+
+/** The toast on screen. */
+export const toast = (page: Page) => page.getByRole('status');

@@ -1,21 +1,59 @@
 import { useState } from 'react';
-import { LoadAssetImage, type LoadAssetImageProps } from './LoadAssetImage';
+import { LoadAssetImage, useImageRetry, type LoadAssetImageProps } from './LoadAssetImage';
 
 export interface LoadImageProps extends Omit<LoadAssetImageProps, 'name'> {
   /** A web address, or the name of a packaged image without folder and extension. */
   image: string | null | undefined;
 }
 
+type WebImageProps = Omit<LoadAssetImageProps, 'name' | 'format'> & { src: string };
+
+/** One web address: a white box while it loads, the fallback once it failed, loaded again later. */
+function WebImage({ src, width, height, fit, className, style }: WebImageProps) {
+  const { failed, attempt, onLoad, onError } = useImageRetry();
+  const [loaded, setLoaded] = useState(false);
+  if (failed) {
+    return (
+      <LoadAssetImage
+        name="image_none"
+        width={width}
+        height={height}
+        fit={fit}
+        className={className}
+        style={style}
+      />
+    );
+  }
+  return (
+    <span className={`tq-load-image ${className ?? ''}`} style={{ width, height, ...style }}>
+      {!loaded && <span className="tq-load-image-placeholder" aria-hidden="true" />}
+      <img
+        key={attempt}
+        src={src}
+        width={width}
+        height={height}
+        alt=""
+        loading="lazy"
+        decoding="async"
+        draggable={false}
+        onLoad={() => {
+          setLoaded(true);
+          onLoad();
+        }}
+        onError={onError}
+        style={{ objectFit: fit, opacity: loaded ? 1 : 0 }}
+      />
+    </span>
+  );
+}
+
 /**
  * An image from the web or from the package. A web picture loads lazily and is decoded off the main
  * thread; its box is sized before it arrives, a small white box stands in while it loads, and the
- * fallback picture takes its place when it fails.
+ * fallback picture takes its place when it fails, until the network or the page comes back.
  */
 export function LoadImage({ image, width, height, fit, format = 'png', className, style }: LoadImageProps) {
-  // The outcome belongs to one address: a new address starts loading again.
-  const [outcome, setOutcome] = useState<{ src: string; loaded: boolean } | undefined>(undefined);
-  const state = !outcome || outcome.src !== image ? 'loading' : outcome.loaded ? 'loaded' : 'failed';
-  if (!image || image === 'null' || (image.startsWith('http') && state === 'failed')) {
+  if (!image || image === 'null') {
     return (
       <LoadAssetImage
         name="image_none"
@@ -40,21 +78,16 @@ export function LoadImage({ image, width, height, fit, format = 'png', className
       />
     );
   }
+  // The outcome belongs to one address: a new address starts loading again.
   return (
-    <span className={`tq-load-image ${className ?? ''}`} style={{ width, height, ...style }}>
-      {state === 'loading' && <span className="tq-load-image-placeholder" aria-hidden="true" />}
-      <img
-        src={image}
-        width={width}
-        height={height}
-        alt=""
-        loading="lazy"
-        decoding="async"
-        draggable={false}
-        onLoad={() => setOutcome({ src: image, loaded: true })}
-        onError={() => setOutcome({ src: image, loaded: false })}
-        style={{ objectFit: fit, opacity: state === 'loaded' ? 1 : 0 }}
-      />
-    </span>
+    <WebImage
+      key={image}
+      src={image}
+      width={width}
+      height={height}
+      fit={fit}
+      className={className}
+      style={style}
+    />
   );
 }

@@ -7,6 +7,7 @@ import type { ProductRouteProps } from '../../../routers/routeDecoders';
 import { useBasePageMixin } from '../../../base/useBasePageMixin';
 import type { ProductDetail } from '../../../model/ProductDetail';
 import { SPConfigs } from '../../../store/SPConfigs';
+import { widgetResultEmpty } from '../../../widgets/placeholders';
 import { PriceRow } from '../../../widgets/PriceRow';
 import { TitleBar } from '../../../widgets/TitleBar';
 import { ToastUtils } from '../../../widgets/ToastUtils';
@@ -33,12 +34,21 @@ export const NO_PRODUCT_ID = '商品信息不完整，无法加入购物车';
 /** One product: its prices, its description, and the two ways to buy it. */
 export default function ProductInfoPage({ productId }: ProductRouteProps) {
   const [detail, setDetail] = useState<ProductDetail | undefined>(undefined);
+  const [failed, setFailed] = useState(false);
   const { presenter, getContext } = useBasePageMixin<ProductIView, ProductPagePresenter>(
     () => new ProductPagePresenter(),
     {
       onGetProductDetail: (loaded) => setDetail(loaded),
+      onRequestError: (message) => {
+        ToastUtils.showWarning(message);
+        setFailed(true);
+      },
     },
   );
+  const reload = () => {
+    setFailed(false);
+    void presenter.doGetProductInfo(productId);
+  };
 
   useEffect(() => {
     void presenter.doGetProductInfo(productId);
@@ -79,6 +89,9 @@ export default function ProductInfoPage({ productId }: ProductRouteProps) {
       </header>
       <div className="tq-divider" />
       <IonContent className="tq-product">
+        {failed &&
+          !detail &&
+          widgetResultEmpty('商品信息加载失败，请检查网络后重试', { text: '重新加载', onPress: reload })}
         <article
           className="tq-product-description"
           // Links in the description do nothing.
@@ -89,11 +102,11 @@ export default function ProductInfoPage({ productId }: ProductRouteProps) {
         />
       </IonContent>
       <IonFooter className="tq-product-bar">
-        <button type="button" className="tq-product-add" onClick={addToCart}>
+        <button type="button" className="tq-product-add" onClick={addToCart} disabled={!detail}>
           <IonIcon icon={cartOutline} aria-hidden="true" />
           加入购物车
         </button>
-        <button type="button" className="tq-product-checkout" onClick={checkout}>
+        <button type="button" className="tq-product-checkout" onClick={checkout} disabled={!detail}>
           去结算
         </button>
       </IonFooter>

@@ -8,6 +8,7 @@ import { widgetResultEmpty } from '../../../widgets/placeholders';
 import { PriceRow } from '../../../widgets/PriceRow';
 import { tappable } from '../../../widgets/tappable';
 import { TitleBar } from '../../../widgets/TitleBar';
+import { ToastUtils } from '../../../widgets/ToastUtils';
 import { canvasMeasure } from './canvasMeasure';
 import { calcListViewIndex, sectionOffset, sortLayout } from './sortLayout';
 import type { SortIView } from './SortIView';
@@ -47,6 +48,8 @@ export function TabSortPage() {
   const [typeNames, setTypeNames] = useState<string[]>([]);
   const [productLists, setProductLists] = useState<(ProductInfo[] | undefined)[]>([]);
   const [selectedIndex, setSelectedIndex] = useState(0);
+  /** The catalogue request failed and nothing has arrived: the tab offers to load it again. */
+  const [failed, setFailed] = useState(false);
   const [view, setView] = useState({ top: 0, height: 800 });
   const list = useRef<HTMLDivElement>(null);
   const animation = useRef(0);
@@ -66,7 +69,15 @@ export function TabSortPage() {
       setTypeNames((names) => [...names, ...types.map((type) => type.typeName ?? '')]);
       setProductLists((lists) => [...lists, ...types.map((type) => type.products)]);
     },
+    onRequestError: (message) => {
+      ToastUtils.showWarning(message);
+      setFailed(true);
+    },
   });
+  const reload = () => {
+    setFailed(false);
+    void presenter.doGetSortProducts();
+  };
 
   useEffect(() => {
     void presenter.doGetSortProducts();
@@ -117,6 +128,11 @@ export function TabSortPage() {
     <div className="tq-tab-page tq-sort">
       <TitleBar title="商品分类" back={false} />
       <div className="tq-sort-divider" />
+      {failed && typeNames.length === 0 && (
+        <div className="tq-sort-failed">
+          {widgetResultEmpty('商品分类加载失败，请检查网络后重试', { text: '重新加载', onPress: reload })}
+        </div>
+      )}
       <div className="tq-sort-body">
         <nav className="tq-sort-types" aria-label="商品类型" style={{ width: layout.typesWidth }}>
           {typeNames.map((name, index) => (
