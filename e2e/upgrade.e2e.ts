@@ -31,7 +31,9 @@ const offer = (page: Page, name = '1.0.9') => page.getByRole('dialog', { name: `
 const updateButton = (page: Page, name?: string) => offer(page, name).getByRole('button', { name: '更新' });
 const progressBar = (page: Page) => offer(page).getByRole('progressbar');
 const backKey = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
-const progressNow = async (page: Page) => Number(await progressBar(page).getAttribute('aria-valuenow'));
+/** The percent the bar shows now; NaN once it is gone (it does not wait for one). */
+const progressNow = (page: Page) =>
+  progressBar(page).evaluateAll((bars) => Number(bars[0]?.getAttribute('aria-valuenow') ?? NaN));
 
 /** Counts the package downloads the page starts. */
 function countDownloads(page: Page): () => number {
@@ -78,6 +80,8 @@ test.describe('the upgrade offer', () => {
       });
       await expect(progressBar(page)).toBeVisible();
       await expect(updateButton(page)).toHaveCount(0);
+      await backKey(page); // while downloading
+      await expect(progressBar(page)).toBeVisible();
       await expect.poll(() => progressNow(page)).toBeGreaterThan(5);
       const [first, label] = await progressBar(page).evaluate((bar) => [
         Number(bar.getAttribute('aria-valuenow')),
@@ -86,8 +90,6 @@ test.describe('the upgrade offer', () => {
       expect(label).toBe(`${first}%`);
       await page.screenshot({ path: `${SHOTS}upgrade-progress-${width}.png` });
       await expect.poll(() => progressNow(page)).toBeGreaterThan(first);
-      await backKey(page);
-      await expect(offer(page)).toBeVisible();
 
       const file = await handedOver;
       expect(file.suggestedFilename()).toBe('tq-mall.apk');
