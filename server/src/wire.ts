@@ -43,15 +43,27 @@ export function readBody(
   return { params, token };
 }
 
-/** Registers one mall endpoint: every answer is HTTP 200 with the envelope, whatever the body. */
+/**
+ * Registers one mall endpoint: every answer is HTTP 200 with the envelope, whatever the body.
+ * `guard` runs first, before the body is read; a refusal it throws is the answer.
+ */
 export function endpoint<E extends EndpointName>(
   app: FastifyInstance,
   ctx: ServerContext,
   name: E,
   handler: Handler<E>,
+  guard?: (request: FastifyRequest) => Promise<void>,
 ): void {
   app.post(ENDPOINTS[name].path, async (request, reply): Promise<ResponseEnvelope> => {
     reply.header('cache-control', 'no-store');
+    if (guard) {
+      try {
+        await guard(request);
+      } catch (error) {
+        if (error instanceof ApiError) return failureEnvelope(error.message, error.code);
+        throw error;
+      }
+    }
     const read = readBody(name, request.body, ctx.settings.desKey);
     if ('problem' in read) {
       request.log.info({ endpoint: name, problem: read.problem }, 'bad body');

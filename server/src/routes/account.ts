@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { issueToken, requireUser } from '../auth';
 import type { ServerContext } from '../context';
 import { refuse } from '../errors';
+import { codeRequestLimit } from '../limits';
 import { isMobile, sendCode, useCode } from '../sms';
 import { endpoint } from '../wire';
 
@@ -23,19 +24,33 @@ function checkNickname(nickname: string): string {
 }
 
 export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  endpoint(app, ctx, 'SEND_VCODE_LOGIN', ({ UserPhone }) => {
-    const phone = checkPhone(UserPhone);
-    if (!findUser(ctx, phone)) refuse('该手机号尚未注册，请先注册');
-    sendCode(ctx, phone, 'login');
-    return {};
-  });
+  const codeLimit = codeRequestLimit(app, ctx.settings);
 
-  endpoint(app, ctx, 'SEND_VCODE_REGISTER', ({ UserPhone }) => {
-    const phone = checkPhone(UserPhone);
-    if (findUser(ctx, phone)) refuse('该手机号已注册，请直接登录');
-    sendCode(ctx, phone, 'register');
-    return {};
-  });
+  endpoint(
+    app,
+    ctx,
+    'SEND_VCODE_LOGIN',
+    ({ UserPhone }) => {
+      const phone = checkPhone(UserPhone);
+      if (!findUser(ctx, phone)) refuse('该手机号尚未注册，请先注册');
+      sendCode(ctx, phone, 'login');
+      return {};
+    },
+    codeLimit,
+  );
+
+  endpoint(
+    app,
+    ctx,
+    'SEND_VCODE_REGISTER',
+    ({ UserPhone }) => {
+      const phone = checkPhone(UserPhone);
+      if (findUser(ctx, phone)) refuse('该手机号已注册，请直接登录');
+      sendCode(ctx, phone, 'register');
+      return {};
+    },
+    codeLimit,
+  );
 
   endpoint(app, ctx, 'U_LOGIN', ({ UserPhone, VCode, ClientType }) => {
     const phone = checkPhone(UserPhone);
