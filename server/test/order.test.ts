@@ -241,4 +241,64 @@ describe('paying', () => {
     expect((await settle(pay.prepayid, 'success')).statusCode).toBe(409);
     await refused(app, 'GET_ORDER_PAY_STATUS', { OrderID: String(id) }, alice);
   });
+
+  const payments = (id: number) =>
+    app.mall.db
+      .prepare('SELECT prepay_id, state FROM payments WHERE order_id = ? ORDER BY rowid')
+      .all(id) as {
+      prepay_id: string;
+      state: string;
+    }[];
+  const prepay = async (id: number) =>
+    ((await ok(app, 'GET_PAY_INFO', { OrderID: id }, alice)) as PayInfoJson).prepayid;
+
+  it('answers the open prepared payment again instead of preparing another', async () => {
+    const id = await unpaidOrder();
+    const first = (await ok(app, 'GET_PAY_INFO', { OrderID: id }, alice)) as PayInfoJson;
+    const again: PayInfoJson[] = [];
+    for (let i = 0; i < 20; i += 1)
+      again.push((await ok(app, 'GET_PAY_INFO', { OrderID: id }, alice)) as PayInfoJson);
+    expect(new Set(again.map((pay) => pay.prepayid))).toEqual(new Set([first.prepayid]));
+    // each answer is signed afresh, and signed right
+    expect(again[0]!.noncestr).not.toBe(first.noncestr);
+    const { sign, ...fields } = again[0]!;
+    expect(sign).toBe(signPayment(fields, app.mall.settings.payKey));
+    expect(payments(id)).toEqual([{ prepay_id: first.prepayid, state: 'prepared' }]);
+    expect((await settle(first.prepayid, 'success')).json()).toEqual({ ok: true });
+    expect(payments(id)).toEqual([{ prepay_id: first.prepayid, state: 'paid' }]);
+  });
+
+  it('prepares a new payment only once the open one was cancelled or lapsed', async () => {
+    const id = await unpaidOrder();
+    const cancelled = await prepay(id);
+    await settle(cancelled, 'cancel');
+    const second = await prepay(id);
+    expect(second).not.toBe(cancelled);
+    expect(await prepay(id)).toBe(second);
+
+    clock.advance(2 * 3_600_000 - 1);
+    expect(await prepay(id)).toBe(second);
+    clock.advance(1);
+    const third = await prepay(id);
+    expect(third).not.toBe(second);
+    // the lapsed one is closed and never settles; the order stays payable with the new one
+    expect((await settle(second, 'success')).statusCode).toBe(409);
+    expect(payments(id)).toEqual([
+      { prepay_id: cancelled, state: 'cancelled' },
+      { prepay_id: second, state: 'cancelled' },
+      { prepay_id: third, state: 'prepared' },
+    ]);
+    expect((await settle(third, 'success')).json()).toEqual({ ok: true });
+    await ok(app, 'GET_ORDER_PAY_STATUS', { OrderID: String(id) }, alice);
+  });
+
+  it('does not settle an open payment that lapsed before anyone asked again', async () => {
+    const id = await unpaidOrder();
+    const pay = await prepay(id);
+    clock.advance(2 * 3_600_000);
+    expect((await settle(pay, 'success')).statusCode).toBe(409);
+    const status = (await app.inject({ method: 'GET', url: `/sandbox/wechat/pay/${pay}` })).json();
+    expect(status.state).toBe('cancelled');
+    await refused(app, 'GET_ORDER_PAY_STATUS', { OrderID: String(id) }, alice);
+  });
 });

@@ -4,6 +4,7 @@ import type { ExpressModelJson, OrderDetailJson, OrderProductsJson } from '@tq/w
 import { requireUser } from '../auth';
 import type { ServerContext } from '../context';
 import { refuse } from '../errors';
+import { openPayment } from '../payments';
 import { formatTime } from '../time';
 import { endpoint } from '../wire';
 import { ownAddress } from './address';
@@ -229,7 +230,8 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const order = ownOrder(ctx, user.id, OrderID);
     if (order.is_point) refuse('积分订单无需支付');
     if (order.state !== '0') refuse('订单已支付');
-    const prepayId = `wx${randomBytes(16).toString('hex')}`;
+    // the same prepay id until it is paid, cancelled or lapsed; each answer signs a fresh nonce
+    const prepayId = db.transaction(() => openPayment(ctx, order))();
     const fields = {
       appid: ctx.settings.payAppId,
       partnerid: ctx.settings.payPartnerId,
@@ -238,9 +240,6 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
       noncestr: randomBytes(16).toString('hex'),
       timestamp: String(Math.floor(ctx.now() / 1000)),
     };
-    db.prepare(
-      "INSERT INTO payments (prepay_id, order_id, user_id, amount, state, created_at) VALUES (?, ?, ?, ?, 'prepared', ?)",
-    ).run(prepayId, order.id, user.id, order.price_amount, ctx.now());
     return { ...fields, sign: signPayment(fields, ctx.settings.payKey) };
   });
 

@@ -1,20 +1,37 @@
 import { randomInt } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
+import { closeIfLapsed, type PaymentRow } from '../payments';
 import { yuan } from '../time';
 
-interface PaymentRow {
-  prepay_id: string;
-  order_id: number;
-  amount: number;
-  state: 'prepared' | 'paid' | 'cancelled';
+/** 127.0.0.0/8 and ::1, also as IPv4 mapped into IPv6. */
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  const v4 = address.replace(/^::ffff:/i, '');
+  return address === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
 }
 
-/** Test and demo doors: the SMS outbox, the payment sandbox, dispatching, announcing versions. Plain JSON. */
+/**
+ * Test and demo doors: the SMS outbox, the payment sandbox, dispatching, announcing versions. Plain JSON.
+ *
+ * The outbox (anyone's codes), dispatching and announcing answer only this machine unless
+ * `sandboxRemote` is on. The payment doors answer any client, as the app's web payment sheet runs
+ * on whatever device the app does; they act only on a prepay id, which only the order's owner gets.
+ */
 export function sandboxRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
 
-  app.get<{ Querystring: { phone?: string } }>('/sandbox/sms/latest', async (request, reply) => {
+  // the socket's address: Fastify trusts no proxy header here
+  const thisMachineOnly = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (ctx.settings.sandboxRemote || isLoopback(request.socket.remoteAddress)) return;
+    return reply.code(403).send({
+      error:
+        'this sandbox door answers only the machine the server runs on (MALL_SANDBOX_REMOTE=on opens it)',
+    });
+  };
+  const local = { onRequest: thisMachineOnly };
+
+  app.get<{ Querystring: { phone?: string } }>('/sandbox/sms/latest', local, async (request, reply) => {
     const phone = request.query.phone ?? '';
     const code = ctx.outbox.get(phone);
     if (!code) return reply.code(404).send({ error: 'no code sent to this number' });
@@ -25,6 +42,7 @@ export function sandboxRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const payment = db.prepare('SELECT * FROM payments WHERE prepay_id = ?').get(request.params.prepayid) as
       PaymentRow | undefined;
     if (!payment) return reply.code(404).send({ error: 'unknown prepayid' });
+    closeIfLapsed(ctx, payment);
     return { prepayid: payment.prepay_id, amount: yuan(payment.amount), state: payment.state };
   });
 
@@ -45,6 +63,7 @@ export function sandboxRoutes(app: FastifyInstance, ctx: ServerContext): void {
           return { status: 200, body: { ok: true } };
         }
         if (payment.state === 'paid') return { status: 200, body: { ok: true } };
+        if (closeIfLapsed(ctx, payment)) return { status: 409, body: { error: 'payment lapsed' } };
         if (payment.state === 'cancelled') return { status: 409, body: { error: 'payment was cancelled' } };
         const { changes } = db
           .prepare("UPDATE orders SET state = '1', paid_at = ? WHERE id = ? AND state = '0'")
@@ -57,7 +76,7 @@ export function sandboxRoutes(app: FastifyInstance, ctx: ServerContext): void {
     },
   );
 
-  app.post<{ Params: { id: string } }>('/sandbox/orders/:id/dispatch', async (request, reply) => {
+  app.post<{ Params: { id: string } }>('/sandbox/orders/:id/dispatch', local, async (request, reply) => {
     const id = Number(request.params.id);
     const order = db.prepare('SELECT id, state FROM orders WHERE id = ?').get(id) as
       { id: number; state: string } | undefined;
@@ -73,7 +92,7 @@ export function sandboxRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return { ok: true, ExpressName: '顺丰速运', ExpressNo: expressNo };
   });
 
-  app.put<{ Body: Record<string, unknown> }>('/sandbox/version', async (request, reply) => {
+  app.put<{ Body: Record<string, unknown> }>('/sandbox/version', local, async (request, reply) => {
     const { AppType, VersionNo, VersionName, UpdateContent } = (request.body ?? {}) as Record<
       string,
       unknown

@@ -1,0 +1,94 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { MallServer } from '../src/app';
+import { OUTBOX_SIZE } from '../src/sms';
+import { ok, testServer, type Clock } from './helpers';
+
+let app: MallServer;
+let clock: Clock;
+afterEach(() => app.close());
+
+const DEMO = '13800138000';
+
+const doors = {
+  outbox: { method: 'GET', url: `/sandbox/sms/latest?phone=${DEMO}` },
+  dispatch: { method: 'POST', url: '/sandbox/orders/1/dispatch' },
+  version: {
+    method: 'PUT',
+    url: '/sandbox/version',
+    payload: { AppType: '1', VersionNo: '9', VersionName: '9.0.0', UpdateContent: '新版本' },
+  },
+} as const;
+
+async function knock(door: keyof typeof doors, remoteAddress: string) {
+  return app.inject({ ...doors[door], remoteAddress });
+}
+
+describe('the sandbox doors', () => {
+  it.each([
+    ['127.0.0.1', 200],
+    ['127.8.9.10', 200],
+    ['::1', 200],
+    ['::ffff:127.0.0.1', 200],
+    ['192.168.1.20', 403],
+    ['10.0.0.5', 403],
+    ['128.0.0.1', 403],
+    ['::ffff:192.168.1.2', 403],
+    ['2001:db8::1', 403],
+    ['fe80::1', 403],
+  ])('hand the outbox to %s with %i', async (address, status) => {
+    ({ app, clock } = await testServer());
+    await ok(app, 'SEND_VCODE_LOGIN', { UserPhone: DEMO });
+    const answer = await knock('outbox', address);
+    expect(answer.statusCode).toBe(status);
+    if (status === 403) expect(answer.body).not.toMatch(/"code"/);
+    else expect(answer.json()).toMatchObject({ phone: DEMO, code: expect.stringMatching(/^\d{6}$/) });
+  });
+
+  it.each(['dispatch', 'version'] as const)('refuse %s to other machines, not to this one', async (door) => {
+    ({ app, clock } = await testServer());
+    expect((await knock(door, '192.168.1.20')).statusCode).toBe(403);
+    // the door itself still answers here (an unknown order, a new version)
+    expect((await knock(door, '127.0.0.1')).statusCode).not.toBe(403);
+  });
+
+  it('open to other machines with MALL_SANDBOX_REMOTE=on', async () => {
+    ({ app, clock } = await testServer({ MALL_SANDBOX_REMOTE: 'on' }));
+    await ok(app, 'SEND_VCODE_LOGIN', { UserPhone: DEMO });
+    expect((await knock('outbox', '192.168.1.20')).statusCode).toBe(200);
+    expect((await knock('version', '192.168.1.20')).statusCode).toBe(200);
+  });
+
+  it('keep the payment doors open to the web payment sheet on any device', async () => {
+    ({ app, clock } = await testServer());
+    const remoteAddress = '192.168.1.20';
+    expect(
+      (await app.inject({ method: 'GET', url: '/sandbox/wechat/pay/wx0', remoteAddress })).statusCode,
+    ).toBe(404);
+    const settle = await app.inject({
+      method: 'POST',
+      url: '/sandbox/wechat/pay',
+      payload: { prepayid: 'wx0', result: 'success' },
+      remoteAddress,
+    });
+    expect(settle.statusCode).toBe(404);
+  });
+});
+
+describe('the SMS outbox', () => {
+  it(`keeps the newest ${OUTBOX_SIZE} numbers, a number sent again counting as new`, async () => {
+    ({ app, clock } = await testServer({ MALL_SMS_PER_CLIENT: '1000000', MALL_SMS_PER_MINUTE: '1000000' }));
+    const phone = (n: number) => `137${String(n).padStart(8, '0')}`;
+    const latest = (n: number) =>
+      app.inject({ method: 'GET', url: `/sandbox/sms/latest?phone=${phone(n)}` }).then((a) => a.statusCode);
+    for (let n = 0; n < OUTBOX_SIZE; n += 1) await ok(app, 'SEND_VCODE_REGISTER', { UserPhone: phone(n) });
+    expect(app.mall.outbox.size).toBe(OUTBOX_SIZE);
+    clock.advance(61_000);
+    await ok(app, 'SEND_VCODE_REGISTER', { UserPhone: phone(0) });
+    await ok(app, 'SEND_VCODE_REGISTER', { UserPhone: phone(OUTBOX_SIZE) });
+    expect(app.mall.outbox.size).toBe(OUTBOX_SIZE);
+    expect(await latest(1)).toBe(404);
+    expect(await latest(0)).toBe(200);
+    expect(await latest(2)).toBe(200);
+    expect(await latest(OUTBOX_SIZE)).toBe(200);
+  });
+});
