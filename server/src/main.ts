@@ -45,8 +45,13 @@ async function main(): Promise<void> {
   const where = addressesOf(app.server.address() as AddressInfo);
   log.info(`TQ mall server listening on ${where.listening}`);
   log.info(`Open ${where.local}/ in a browser (the app)${settings.sandbox ? ' · sandbox on' : ''}`);
-  if (where.network.length > 0)
+  if (where.network.length > 0) {
     log.info(`On the local network: ${where.network.map((u) => `${u}/`).join('  ')}`);
+    if (settings.sandbox && !settings.sandboxRemote)
+      log.info(
+        'The SMS outbox answers this machine only (MALL_SANDBOX_REMOTE=on opens it); codes are in this log.',
+      );
+  }
 
   let stopping = false;
   const stop = () => {
