@@ -20,7 +20,7 @@ export function TitleBar({ title, back = true, onBack, end }: TitleBarProps) {
         {back && (
           <IonButtons slot="start">
             <IonButton aria-label="返回" onClick={onBack ?? (() => NavigatorUtils.goBack())}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         )}

@@ -77,7 +77,7 @@ export default function SearchGoodsPage() {
       <div className="tq-search-history">
         <h3>搜索历史</h3>
         <button type="button" aria-label="清除搜索历史" onClick={() => ToastUtils.showBuilding()}>
-          <IonIcon icon={trashOutline} />
+          <IonIcon icon={trashOutline} aria-hidden="true" />
         </button>
       </div>
       <WordChips words={WORDS} bgColor="#F5F5F5" textColor="#666666" />

@@ -57,7 +57,7 @@ export default function AddressListPage() {
         title="地址管理"
         end={
           <IonButton aria-label="新增收货地址" onClick={() => edit()}>
-            <IonIcon slot="icon-only" icon={add} />
+            <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
           </IonButton>
         }
       />
