@@ -8,6 +8,9 @@ async function workerReady(page: Page): Promise<void> {
   });
 }
 
+// The journeys run without service workers; these test the one the app installs.
+test.use({ serviceWorkers: 'allow' });
+
 test.beforeEach(async ({ context }) => agreementAccepted(context));
 
 test('without network a start shows the home shell and the stored cart, and a request says there is no network', async ({

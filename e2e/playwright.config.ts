@@ -38,6 +38,9 @@ export default defineConfig({
     hasTouch: true,
     isMobile: true,
     locale: 'zh-CN',
+    // A service worker answers a page's requests where Playwright's routing cannot see them: the
+    // journeys run without one, except those that test the offline shell itself.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: findChromium(),
       args: [
