@@ -1,3 +1,5 @@
+import { LoggerUtil } from '../util/LoggerUtil';
+
 /** Members whose values never appear in a log line. */
 const SECRET_KEY = /"(?:Token|VCode)"\s*:\s*/g;
 const HIDDEN = '"******"';
@@ -59,8 +61,36 @@ export function maskedJson(value: unknown): string {
   return json === undefined ? String(value) : maskedJsonText(json);
 }
 
-/** The same for a text that may hold JSON; other texts are shown with anything token-like hidden. */
+/** The longest text one log line shows; a console takes about a millisecond for every 10 KB of it. */
+export const LOG_SLICE = 16 * 1024;
+
+const idle: (run: () => void) => void =
+  typeof requestIdleCallback === 'function' ? (run) => requestIdleCallback(run) : (run) => setTimeout(run, 0);
+
+/** Logs the slices after the first one by one when the page is idle, so no frame waits for a long answer. */
+function logRest(text: string): void {
+  const count = Math.ceil(text.length / LOG_SLICE);
+  let index = 1;
+  const next = () => {
+    LoggerUtil.d(`[续 ${index + 1}/${count}]${text.slice(index * LOG_SLICE, (index + 1) * LOG_SLICE)}`);
+    index += 1;
+    if (index < count) idle(next);
+  };
+  idle(next);
+}
+
+/**
+ * The same for a text that may hold JSON; other texts are shown with anything token-like hidden.
+ * A text longer than a log line gives its first slice; the rest follows in lines of their own.
+ */
 export function maskedText(text: string): string {
+  const shown = maskedWhole(text);
+  if (shown.length <= LOG_SLICE) return shown;
+  logRest(shown);
+  return `${shown.slice(0, LOG_SLICE)} [1/${Math.ceil(shown.length / LOG_SLICE)}]`;
+}
+
+function maskedWhole(text: string): string {
   const first = /\S/.exec(text)?.[0];
   if (first === '{' || first === '[') return maskedJsonText(text);
   return text.replace(/("?(?:Token|VCode)"?\s*[:=]\s*"?)[^",}&\s]*/g, '$1******');

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { maskedJson, maskedText } from '../../src/net/mask';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { LOG_SLICE, maskedJson, maskedText } from '../../src/net/mask';
+import { LoggerUtil } from '../../src/util/LoggerUtil';
 
 /** What the log must show of a JSON text: the same value with every secret member replaced. */
 function expected(value: unknown): unknown {
@@ -51,10 +52,51 @@ describe('the masked log copy', () => {
   it('shows what has no JSON text as itself', () => {
     expect(maskedJson(undefined)).toBe('undefined');
   });
+});
 
-  it('keeps every other member of a long answer', () => {
-    const data = Array.from({ length: 5000 }, (_, id) => ({ ID: id, Name: `商品${id}`, Token: `S${id}` }));
-    const masked = maskedText(JSON.stringify({ Data: data }));
-    expect(JSON.parse(masked)).toEqual(expected({ Data: data }));
+describe('a long answer in the log', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    LoggerUtil._isDebug = true;
+  });
+
+  it('is shown in full, a slice a line, the slices after the first when the page is idle', () => {
+    vi.useFakeTimers();
+    LoggerUtil._isDebug = false;
+    const lines: string[] = [];
+    vi.spyOn(console, 'log').mockImplementation((line: string) => lines.push(line));
+    const data = Array.from({ length: 5000 }, (_, id) => ({
+      ID: id,
+      Name: `商品${id}`,
+      Token: `SECRET${id}`,
+    }));
+    const text = JSON.stringify({ Data: data });
+
+    const first = maskedText(text);
+    expect(lines).toEqual([]);
+    vi.runAllTimers();
+
+    const count = lines.length + 1;
+    expect(count).toBe(
+      Math.ceil(maskedText.length >= 0 ? lines.concat(first).join('').length / LOG_SLICE : 0),
+    );
+    expect(first.endsWith(` [1/${count}]`)).toBe(true);
+    const rest = lines.map((line, index) => {
+      const prefix = `${LoggerUtil._tag}[d] - [续 ${index + 2}/${count}]`;
+      expect(line.startsWith(prefix)).toBe(true);
+      expect(line.length - prefix.length).toBeLessThanOrEqual(LOG_SLICE);
+      return line.slice(prefix.length);
+    });
+    const whole = first.slice(0, -` [1/${count}]`.length) + rest.join('');
+    expect(JSON.parse(whole)).toEqual(expected({ Data: data }));
+    for (const line of [first, ...lines]) expect(line).not.toMatch(/SECRET/);
+  });
+
+  it('is one line when it fits', () => {
+    vi.useFakeTimers();
+    const text = JSON.stringify({ Data: 'x'.repeat(LOG_SLICE - 20) });
+    expect(maskedText(text)).toBe(text);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { calcListViewIndex, sectionOffset } from '../../src/pages/home/tabSort/sortLayout';
+import {
+  calcListViewIndex,
+  sectionOffset,
+  sortLayout,
+  type MeasureText,
+} from '../../src/pages/home/tabSort/sortLayout';
 
 /** Every section's top, summed from the start. */
 function topsOf(heights: readonly number[]): number[] {
@@ -41,5 +46,22 @@ describe('the section index of a scroll offset', () => {
   it('follows a new list of heights, not the tops of an earlier one', () => {
     expect(calcListViewIndex(150, [100, 100, 100])).toBe(1);
     expect(calcListViewIndex(150, [200, 100, 100])).toBe(0);
+  });
+});
+
+describe('the price row of a large catalogue', () => {
+  it('measures each character of the prices once, not each price', () => {
+    const texts = new Set<string>();
+    const measure: MeasureText = (text, size) => {
+      texts.add(text);
+      return text.length * size * 0.55;
+    };
+    const products = Array.from({ length: 5000 }, (_, id) => ({
+      productPrice: 1000 + id * 1.01,
+      productOPrice: 2000 + id * 1.37,
+      isPoint: id % 7 === 0 ? '1' : '0',
+    }));
+    sortLayout(375, ['类型'], [products], measure);
+    expect(texts.size).toBeLessThan(20);
   });
 });

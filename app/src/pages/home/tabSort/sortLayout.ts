@@ -75,6 +75,16 @@ export function sortTypesWidth(
   return Math.max(share, Math.min(needed, screenWidth * SORT_DRAWN.typeMaxShare));
 }
 
+/**
+ * A price's width as the sum of its characters' widths: a catalogue has as many prices as products,
+ * but only a dozen characters to measure (digits have no kerning between them).
+ */
+function figuresWidth(text: string, size: number, weight: number, measure: MeasureText): number {
+  let width = 0;
+  for (const char of text) width += measure(char, size, weight);
+  return width;
+}
+
 /** The lines of a product's price row in a cell of that inner width: the former price moves below when it must. */
 export function priceLines(product: PricedProduct, innerWidth: number, measure: MeasureText): 1 | 2 {
   const { priceSize, priceWeight, priceGap } = SORT_DRAWN;
@@ -82,12 +92,12 @@ export function priceLines(product: PricedProduct, innerWidth: number, measure: 
   const width =
     product.isPoint === '1'
       ? SORT_DRAWN.badge +
-        measure(price, priceSize, priceWeight) +
+        figuresWidth(price, priceSize, priceWeight, measure) +
         priceGap +
         measure('积分兑换', SORT_DRAWN.pointsSize, 400)
-      : measure(`¥${price}`, priceSize, priceWeight) +
+      : figuresWidth(`¥${price}`, priceSize, priceWeight, measure) +
         priceGap +
-        measure(`¥${formatPrice(product.productOPrice ?? 0)}`, priceSize, 400);
+        figuresWidth(`¥${formatPrice(product.productOPrice ?? 0)}`, priceSize, 400, measure);
   // A pixel to spare, so that rounding in the browser never cuts what the estimate let through.
   return width + 1 <= innerWidth ? 1 : 2;
 }
