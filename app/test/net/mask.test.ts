@@ -78,9 +78,6 @@ describe('a long answer in the log', () => {
     vi.runAllTimers();
 
     const count = lines.length + 1;
-    expect(count).toBe(
-      Math.ceil(maskedText.length >= 0 ? lines.concat(first).join('').length / LOG_SLICE : 0),
-    );
     expect(first.endsWith(` [1/${count}]`)).toBe(true);
     const rest = lines.map((line, index) => {
       const prefix = `${LoggerUtil._tag}[d] - [续 ${index + 2}/${count}]`;
@@ -89,6 +86,8 @@ describe('a long answer in the log', () => {
       return line.slice(prefix.length);
     });
     const whole = first.slice(0, -` [1/${count}]`.length) + rest.join('');
+    expect(count).toBe(Math.ceil(whole.length / LOG_SLICE));
+    expect(count).toBeGreaterThan(2);
     expect(JSON.parse(whole)).toEqual(expected({ Data: data }));
     for (const line of [first, ...lines]) expect(line).not.toMatch(/SECRET/);
   });
