@@ -9,7 +9,8 @@ function description(id: number, name: string, blurb: string, points: [string, s
     `<h3>商品介绍</h3>`,
     `<p>${escapeXml(blurb)}TQ商城严选，正品保障，下单后48小时内发货。</p>`,
     `<ul>${points.map((point) => `<li>${escapeXml(point)}</li>`).join('')}</ul>`,
-    `<p><img src="{{ORIGIN}}/images/products/${id}.svg" alt="${safe}"></p>`,
+    // sized as the picture is drawn, so that the page keeps its place while it loads
+    `<p><img src="{{ORIGIN}}/images/products/${id}.svg" width="400" height="400" alt="${safe}"></p>`,
     `<p>温馨提示：商品图片仅供参考，请以实物为准。</p>`,
   ].join('');
 }
