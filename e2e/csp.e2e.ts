@@ -60,7 +60,9 @@ test.describe('under the policy', () => {
   for (const [name, path, ready] of SCREENS) {
     test(`${name} loads with nothing refused`, async ({ page }) => {
       const refused = await refusals(page);
-      await page.goto(path);
+      const answer = await page.goto(path);
+      // the policy is there to be kept
+      expect(answer?.headers()['content-security-policy']).toContain("script-src 'self';");
       await settled(page, ready(page));
       expect(refused).toEqual([]);
     });

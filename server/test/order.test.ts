@@ -255,9 +255,9 @@ describe('paying', () => {
   it('answers the open prepared payment again instead of preparing another', async () => {
     const id = await unpaidOrder();
     const first = (await ok(app, 'GET_PAY_INFO', { OrderID: id }, alice)) as PayInfoJson;
-    const again: PayInfoJson[] = [];
-    for (let i = 0; i < 20; i += 1)
-      again.push((await ok(app, 'GET_PAY_INFO', { OrderID: id }, alice)) as PayInfoJson);
+    const again = (await Promise.all(
+      Array.from({ length: 20 }, () => ok(app, 'GET_PAY_INFO', { OrderID: id }, alice)),
+    )) as PayInfoJson[];
     expect(new Set(again.map((pay) => pay.prepayid))).toEqual(new Set([first.prepayid]));
     // each answer is signed afresh, and signed right
     expect(again[0]!.noncestr).not.toBe(first.noncestr);
