@@ -44,8 +44,8 @@ export const helmetOptions = (settings: ServerSettings): FastifyHelmetOptions =>
 
 /**
  * The agreement page is shown in a frame of the app wherever the app runs, also on the pages of
- * the origins allowed to call this mall.
+ * the origins allowed to call this mall (["*"]: any).
  */
 export function framedPageHelmet(settings: ServerSettings): FastifyHelmetOptions {
-  return headers(settings, settings.corsOrigins.includes('*') ? ['*'] : settings.corsOrigins);
+  return headers(settings, settings.corsOrigins);
 }
