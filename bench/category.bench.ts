@@ -1,14 +1,16 @@
 // The category tab with a large catalogue (200 types, 5,000 products) in Chromium: time to the first
 // section drawn, and the longest main-thread task while the right list is flung from top to bottom.
-import { existsSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { buildServer } from '../server/src/app';
 import { readServerSettings } from '../server/src/settings';
+import { buildApp, lease } from '../scripts/build.mjs';
 import { findChromium } from '../scripts/chromium.mjs';
+import { figure } from './serverProcess';
 
-const dist = fileURLToPath(new URL('../app/dist', import.meta.url));
-if (!existsSync(dist)) throw new Error('build the app first: npm run build');
+const build = buildApp({ env: { ...process.env, MALL_E2E_HOOKS: 'off' }, quiet: true });
+if (!build) throw new Error('the app does not build');
+lease([build.dir]);
+const dist = build.dir;
 
 const settings = { ...readServerSettings({ MALL_DB: ':memory:', MALL_SANDBOX: 'on' }), staticDir: dist };
 const app = await buildServer({ settings });
@@ -44,19 +46,44 @@ const context = await browser.newContext({
 });
 await context.addInitScript(() => {
   localStorage.setItem('CapacitorStorage.SP_PROTOCOL_STATUS', 'true');
-  const tasks: number[] = [];
-  (window as unknown as { __tasks: number[] }).__tasks = tasks;
-  new PerformanceObserver((list) => list.getEntries().forEach((entry) => tasks.push(entry.duration))).observe(
-    { type: 'longtask', buffered: true },
-  );
+  const probe = { tasks: [] as { start: number; end: number }[], section: 0 };
+  (window as unknown as { __probe: typeof probe }).__probe = probe;
+  new PerformanceObserver((list) =>
+    list
+      .getEntries()
+      .forEach((entry) =>
+        probe.tasks.push({ start: entry.startTime, end: entry.startTime + entry.duration }),
+      ),
+  ).observe({ type: 'longtask', buffered: true });
+  new MutationObserver((_changes, observer) => {
+    if (!document.querySelector('.tq-sort-section')) return;
+    probe.section = performance.now();
+    observer.disconnect();
+  }).observe(document, { childList: true, subtree: true });
 });
 const page = await context.newPage();
 const started = Date.now();
 await page.goto(`${base}/home/homePage?page=1`);
 await page.locator('.tq-sort-section').first().waitFor();
 const firstSection = Date.now() - started;
+await page.waitForTimeout(1000); // what the first drawing set off
+const afterData = await page.evaluate(() => {
+  const probe = (
+    window as unknown as { __probe: { tasks: { start: number; end: number }[]; section: number } }
+  ).__probe;
+  const answer = performance
+    .getEntriesByType('resource')
+    .find((entry) => entry.name.includes('/MallApi/GetProductTypesData')) as PerformanceResourceTiming;
+  const longest = Math.max(
+    0,
+    ...probe.tasks
+      .filter((task) => task.end > answer.responseEnd)
+      .map((task) => task.end - Math.max(task.start, answer.responseEnd)),
+  );
+  probe.tasks.length = 0;
+  return { section: probe.section - answer.responseEnd, longest };
+});
 
-await page.evaluate(() => ((window as unknown as { __tasks: number[] }).__tasks.length = 0));
 const fling = await page.evaluate(async () => {
   const list = document.querySelector('[data-testid="sort-sections"]') as HTMLElement;
   const began = performance.now();
@@ -73,9 +100,18 @@ const fling = await page.evaluate(async () => {
     drawn: document.querySelectorAll('.tq-sort-section').length,
   };
 });
-const tasks = await page.evaluate(() => (window as unknown as { __tasks: number[] }).__tasks);
+const tasks = await page.evaluate(() =>
+  (window as unknown as { __probe: { tasks: { start: number; end: number }[] } }).__probe.tasks.map(
+    (task) => task.end - task.start,
+  ),
+);
 console.log(`category tab, 200 types / 5000 products, Chromium ${browser.version()}`);
-console.log(`first section drawn      ${firstSection} ms after navigation`);
+console.log(
+  `first section drawn      ${firstSection} ms after navigation, ${afterData.section.toFixed(0)} ms after the answer`,
+);
+console.log(`longest task after the answer ${afterData.longest.toFixed(0)} ms`);
+figure('category.section', Math.round(afterData.section));
+figure('category.task', Math.round(Math.max(afterData.longest, ...tasks, 0)));
 console.log(
   `fling to the bottom      ${fling.frames} frames in ${fling.ms.toFixed(0)} ms (${(fling.ms / fling.frames).toFixed(1)} ms a frame), list ${fling.height} px`,
 );

@@ -1,31 +1,15 @@
 // Throughput of the reference server on an in-memory database: the server runs as a process of its
 // own (as under npm start) and autocannon drives it over loopback from this one.
-import { spawn } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { encryptBody, SAMPLE_ADDRESS } from '@tq/wire';
+import { figure, startServer } from './serverProcess';
 
 const KEY = '63528417';
 const DURATION = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = 50;
-const root = fileURLToPath(new URL('..', import.meta.url));
 
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-  cwd: root,
-  env: { ...process.env, MALL_DB: ':memory:', MALL_SANDBOX: 'on', MALL_DES_KEY: KEY, PORT: '0' },
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
-const base = await new Promise<string>((resolve, reject) => {
-  let out = '';
-  server.stdout.setEncoding('utf8');
-  server.stdout.on('data', (chunk: string) => {
-    out += chunk;
-    const found = /listening on (http:\/\/\S+)/.exec(out);
-    if (found) resolve(found[1]!);
-  });
-  server.once('exit', (code) => reject(new Error(`the server ended (${code}) before listening:\n${out}`)));
-});
-server.stdout.resume();
+const server = await startServer({ MALL_DES_KEY: KEY });
+const { base } = server;
 
 async function post(path: string, params: Record<string, unknown>): Promise<{ Code: string; Data: unknown }> {
   const answer = await fetch(base + path, { method: 'POST', body: encryptBody(JSON.stringify(params), KEY) });
@@ -69,7 +53,8 @@ async function measure(title: string, path: string, params: Record<string, unkno
     connections: CONNECTIONS,
     duration: DURATION,
   });
-  // one line per endpoint, read by run.mjs
+  figure(`${title}.rps`, Math.round(result.requests.average));
+  figure(`${title}.p99`, result.latency.p99);
   console.log(
     `${title.padEnd(20)} ${result.requests.average.toFixed(0).padStart(7)} req/s   ` +
       `p50 ${result.latency.p50} ms   p99 ${result.latency.p99} ms   errors ${result.errors + result.non2xx}`,
@@ -83,5 +68,5 @@ try {
   await measure('GET_INDEX_PRODUCTS', '/MallApi/GetHomeColumnData', {});
   await measure('SUBMIT_ORDER', '/MallApi/SubmitOrder', order);
 } finally {
-  server.kill('SIGTERM');
+  server.stop();
 }

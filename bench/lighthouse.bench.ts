@@ -1,0 +1,97 @@
+// Lighthouse 12 (mobile, default simulated throttling) on the first pages of a fresh build served by
+// the reference server, and the size of the entry's JavaScript. The agreement is accepted in the
+// page's storage before any of its scripts run, as after a first start.
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import puppeteer from 'puppeteer-core';
+import { buildApp, lease } from '../scripts/build.mjs';
+import { findChromium } from '../scripts/chromium.mjs';
+import { figure, startServer } from './serverProcess';
+
+const PAGES = [
+  ['index', '/'],
+  ['home', '/home/homePage'],
+  ['product', '/product/productInfoPage?productId=1001'],
+] as const;
+const reports = fileURLToPath(new URL('./lighthouse', import.meta.url));
+
+const build = buildApp({ env: { ...process.env, MALL_E2E_HOOKS: 'off' }, quiet: true });
+if (!build) throw new Error('the app does not build');
+lease([build.dir]); // kept while this runs, whatever other builds prune
+
+/** index.html's module scripts and what they import statically, as brotli files. */
+function entryBytes(dir: string): { files: string[]; brotli: number } {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const queue = [...html.matchAll(/<script[^>]*type="module"[^>]*src="\/([^"]+)"/g)].map((m) => m[1]!);
+  const files = new Set<string>();
+  let brotli = 0;
+  while (queue.length > 0) {
+    const file = queue.shift()!;
+    if (files.has(file)) continue;
+    files.add(file);
+    brotli += readFileSync(join(dir, `${file}.br`)).length;
+    const code = readFileSync(join(dir, file), 'utf8');
+    const folder = file.slice(0, file.lastIndexOf('/') + 1);
+    for (const m of code.matchAll(/(?:^|[;}\n])\s*import\s*(?:[^'"()]*?from\s*)?["']\.\/([^"']+)["']/g))
+      queue.push(folder + m[1]!);
+  }
+  return { files: [...files], brotli };
+}
+
+const entry = entryBytes(build.dir);
+console.log(`entry JS ${(entry.brotli / 1024).toFixed(1)} KB brotli (${entry.files.join(', ')})`);
+figure('entry.kb', Math.round((entry.brotli / 1024) * 10) / 10);
+
+const server = await startServer({ MALL_STATIC_DIR: build.dir });
+const chromePath = findChromium();
+if (!chromePath) throw new Error('no Chromium: set CHROME_PATH');
+mkdirSync(reports, { recursive: true });
+try {
+  for (const [name, path] of PAGES) {
+    // a browser of its own for each page: nothing cached, no service worker of an earlier run
+    const chrome = await chromeLauncher.launch({
+      chromePath,
+      chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'],
+    });
+    try {
+      const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
+      const page = await browser.newPage();
+      await page.evaluateOnNewDocument(() =>
+        localStorage.setItem('CapacitorStorage.SP_PROTOCOL_STATUS', 'true'),
+      );
+      const result = await lighthouse(
+        server.base + path,
+        { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] },
+        undefined,
+        page,
+      );
+      if (!result) throw new Error(`Lighthouse gave no result for ${path}`);
+      writeFileSync(join(reports, `${name}.json`), result.report as string);
+      const { audits, categories } = result.lhr;
+      const metric = (id: string) => audits[id]?.numericValue ?? NaN;
+      const score = Math.round((categories.performance?.score ?? 0) * 100);
+      const [fcp, lcp, tbt, cls] = [
+        metric('first-contentful-paint'),
+        metric('largest-contentful-paint'),
+        metric('total-blocking-time'),
+        metric('cumulative-layout-shift'),
+      ];
+      console.log(
+        `${path.padEnd(42)} performance ${score}  FCP ${(fcp / 1000).toFixed(2)} s  LCP ${(lcp / 1000).toFixed(2)} s  TBT ${tbt.toFixed(0)} ms  CLS ${cls.toFixed(3)}`,
+      );
+      figure(`${name}.performance`, score);
+      figure(`${name}.fcp`, Math.round(fcp) / 1000);
+      figure(`${name}.lcp`, Math.round(lcp) / 1000);
+      figure(`${name}.tbt`, Math.round(tbt));
+      figure(`${name}.cls`, Math.round(cls * 1000) / 1000);
+      await browser.disconnect();
+    } finally {
+      chrome.kill();
+    }
+  }
+} finally {
+  server.stop();
+}
