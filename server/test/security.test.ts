@@ -100,6 +100,18 @@ describe('security headers', () => {
     expect(answer.headers['x-frame-options']).toBeUndefined();
   });
 
+  it('let any page frame the agreement page when any origin may call the mall', async () => {
+    const open = await server({ MALL_CORS_ORIGINS: '*' });
+    try {
+      const answer = await open.inject({ method: 'GET', url: '/P1' });
+      expect(policy(answer.headers['content-security-policy'])['frame-ancestors']).toEqual(["'self'", '*']);
+      const page = await open.inject({ method: 'GET', url: '/' });
+      expect(policy(page.headers['content-security-policy'])['frame-ancestors']).toEqual(["'self'"]);
+    } finally {
+      await open.close();
+    }
+  });
+
   it('let the app reach the mall of MALL_API_URL and show its pictures', async () => {
     const other = await server({ MALL_API_URL: 'https://mall.example.com:8443/shop/' });
     try {
