@@ -139,7 +139,7 @@ export function TabMinePage() {
             </span>
             <IonToggle
               className="tq-mine-toggle"
-              aria-labelledby="tq-mine-ad"
+              aria-label="是否开启定向推送"
               checked={adFlag}
               onIonChange={(event) => changeAdFlag(event.detail.checked)}
             />
