@@ -1,10 +1,51 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { readClientBuild, SettingsError, type ClientBuild } from './src/settings.js';
 
 const ionicComponents = fileURLToPath(new URL('../node_modules/@ionic/core/components', import.meta.url));
+
+const ionicReact = fileURLToPath(new URL('../node_modules/@ionic/react/dist/index.js', import.meta.url));
+
+/**
+ * Ionic React wraps a few of its components (tabs, nav, icon, page, router outlet) without the pure
+ * annotation its other wrappers carry, so every bundle kept them and the custom elements they define.
+ */
+function pureIonicWrappers(): Plugin {
+  return {
+    name: 'tq-pure-ionic-wrappers',
+    transform: {
+      filter: { id: /@ionic[\\/]react[\\/]dist[\\/]index\.js$/ },
+      handler(code, id) {
+        if (id !== ionicReact) return undefined;
+        return {
+          code: code.replace(/= (createForwardRef|createReactComponent)\(/g, '= /*@__PURE__*/ $1('),
+          map: null,
+        };
+      },
+    },
+  };
+}
+
+/** Ionic components the app never draws; Ionic React and its router still import them. */
+const UNUSED_IONIC = ['ion-tabs', 'ion-tab-bar', 'ion-tab-button', 'ion-back-button', 'ion-nav'];
+const UNUSED_STUB = '\0tq-unused-ionic-component';
+
+/** Those components' modules replaced by one that defines nothing: a page drawing one shows an empty element. */
+function leaveOutUnusedIonic(): Plugin {
+  const unused = new RegExp(`@ionic/core/components/(${UNUSED_IONIC.join('|')})\\.js$`);
+  return {
+    name: 'tq-leave-out-unused-ionic',
+    enforce: 'pre',
+    resolveId(source) {
+      return unused.test(source) ? UNUSED_STUB : undefined;
+    },
+    load(id) {
+      return id === UNUSED_STUB ? 'export const defineCustomElement = () => undefined;' : undefined;
+    },
+  };
+}
 
 /** The client settings of this build's environment (and `.env` files), checked; a bad one ends the build. */
 function clientBuild(mode: string): ClientBuild {
@@ -23,6 +64,8 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       react(),
+      pureIonicWrappers(),
+      leaveOutUnusedIonic(),
       // The offline shell: the built app and its packaged pictures, precached by a Workbox worker.
       VitePWA({
         registerType: 'autoUpdate',

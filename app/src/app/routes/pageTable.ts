@@ -7,7 +7,13 @@ export const pageTable: PageTable = {
   webView: new PageLoader(() => import('../WebViewPage')),
   login: new PageLoader(() => import('../../pages/mine/login/LoginPage')),
   register: new PageLoader(() => import('../../pages/mine/register/RegisterPage')),
-  home: new PageLoader(() => import('../../pages/home/home/HomePage')),
+  // the shell with its first tab, the other tabs on their way
+  home: new PageLoader(() =>
+    import('../../pages/home/home/HomePage').then(async (module) => {
+      await module.loadTabs(0).catch(() => undefined);
+      return module;
+    }),
+  ),
   product: new PageLoader(() => import('../../pages/goods/productInfo/ProductInfoPage')),
   userInfo: new PageLoader(() => import('../../pages/mine/userInfo/UserInfoPage')),
   aboutUs: new PageLoader(() => import('../../pages/mine/aboutUs/AboutUsPage')),

@@ -15,25 +15,65 @@ import { SPConfigs } from '../../../store/SPConfigs';
 import { SpUtil } from '../../../store/SpUtil';
 import { TabOnchangeEvent, XEvent } from '../../../store/XEvent';
 import { LoadAssetImage } from '../../../widgets/LoadAssetImage';
-import { TabIndexPage } from '../tabIndex/TabIndexPage';
-import { TabMinePage } from '../tabMine/TabMinePage';
-import { TabShopCarPage } from '../tabShopCar/TabShopCarPage';
-import { TabSortPage } from '../tabSort/TabSortPage';
-import { TabZELPage } from '../tabZEL/TabZELPage';
 
 interface Tab {
   label: string;
-  Page: ComponentType;
+  load: () => Promise<ComponentType>;
 }
 
+// Each tab is a chunk of its own; the splash fetches them all during its countdown.
 const TABS: Tab[] = [
-  { label: '首页', Page: TabIndexPage },
-  { label: '分类', Page: TabSortPage },
-  { label: '中欧班列', Page: TabZELPage },
-  { label: '购物车', Page: TabShopCarPage },
-  { label: '我的', Page: TabMinePage },
+  { label: '首页', load: () => import('../tabIndex/TabIndexPage').then((module) => module.TabIndexPage) },
+  { label: '分类', load: () => import('../tabSort/TabSortPage').then((module) => module.TabSortPage) },
+  { label: '中欧班列', load: () => import('../tabZEL/TabZELPage').then((module) => module.TabZELPage) },
+  {
+    label: '购物车',
+    load: () => import('../tabShopCar/TabShopCarPage').then((module) => module.TabShopCarPage),
+  },
+  { label: '我的', load: () => import('../tabMine/TabMinePage').then((module) => module.TabMinePage) },
 ];
 const CART = 3;
+
+const loadedTabs: (ComponentType | undefined)[] = [];
+const pendingTabs: (Promise<ComponentType> | undefined)[] = [];
+
+/** Fetches a tab's chunk once; a failed fetch is tried again on the next call. */
+export function loadTab(index: number): Promise<ComponentType> {
+  const loaded = loadedTabs[index];
+  if (loaded) return Promise.resolve(loaded);
+  pendingTabs[index] ??= TABS[index]!.load().then(
+    (Page) => (loadedTabs[index] = Page),
+    (error: unknown) => {
+      pendingTabs[index] = undefined;
+      throw error;
+    },
+  );
+  return pendingTabs[index];
+}
+
+/** The tab a home page opens with, and then the others. */
+export function loadTabs(first: number): Promise<ComponentType> {
+  const shown = loadTab(first);
+  TABS.forEach((_tab, index) => void loadTab(index).catch(() => undefined));
+  return shown;
+}
+
+/** A tab's page once its chunk is here. */
+function TabSlot({ index }: { index: number }) {
+  const [Page, setPage] = useState<ComponentType | undefined>(() => loadedTabs[index]);
+  useEffect(() => {
+    if (Page) return;
+    let live = true;
+    loadTab(index).then(
+      (loaded) => live && setPage(() => loaded),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [Page, index]);
+  return Page ? <Page /> : null;
+}
 
 /** The five tabs side by side over the bottom bar; a tab, once shown, keeps its state while hidden. */
 export default function HomePage({ page }: HomeRouteProps) {
@@ -73,9 +113,9 @@ export default function HomePage({ page }: HomeRouteProps) {
         }}
         onSlideChange={(swiper) => onPageChanged(swiper.activeIndex)}
       >
-        {TABS.map(({ label, Page }, index) => (
+        {TABS.map(({ label }, index) => (
           <SwiperSlide key={label} className="tq-home-slide" data-tab={index}>
-            {visited.has(index) ? <Page /> : null}
+            {visited.has(index) ? <TabSlot index={index} /> : null}
           </SwiperSlide>
         ))}
       </Swiper>
