@@ -10,8 +10,8 @@ import { LoggerUtil } from '../util/LoggerUtil';
  */
 export function registerOfflineShell(): void {
   if (Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
+  // After the page's load event, so that storing the app never competes with the first start.
   registerSW({
-    immediate: true,
     onRegisterError: (error: unknown) => LoggerUtil.e(`Service worker registration failed: ${String(error)}`),
   });
 }

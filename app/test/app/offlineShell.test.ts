@@ -15,11 +15,11 @@ describe('registerOfflineShell', () => {
   });
   afterEach(() => vi.unstubAllGlobals());
 
-  it('registers the worker at once in a browser that has service workers', () => {
+  it('registers the worker once the page has loaded, in a browser that has service workers', () => {
     vi.stubGlobal('navigator', { serviceWorker: {} });
     registerOfflineShell();
     expect(registerSW).toHaveBeenCalledTimes(1);
-    expect(registerSW.mock.calls[0]?.[0]).toMatchObject({ immediate: true });
+    expect(registerSW.mock.calls[0]?.[0]).not.toHaveProperty('immediate', true);
   });
 
   it('registers nothing in the native shells, which load the app from the device', () => {
