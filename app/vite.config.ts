@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -47,6 +48,68 @@ function leaveOutUnusedIonic(): Plugin {
   };
 }
 
+const IONIC_PROXY = '\0tq-ionic:';
+
+/**
+ * Ionic React defines all its components in one module, so a component only a lazy page draws (the
+ * text field, the picker, the refresher) used to come with the entry. Here each of those wrappers
+ * becomes a module of its own, made from Ionic React's own definition, and the app's imports of it
+ * go there: it lands in the chunk of the pages that draw it.
+ */
+function ionicProxiesApart(): Plugin {
+  const source = readFileSync(ionicReact, 'utf8');
+  const proxies = new Map<string, string>();
+  for (const match of source.matchAll(/^const (Ion\w+) = \/\*@__PURE__\*\/ createComponent\(\{$/gm)) {
+    const name = match[1]!;
+    const end = source.indexOf('\n});', match.index);
+    const element = new RegExp(
+      `^import \\{ ${name} as (${name}\\$1), defineCustomElement as (defineCustomElement\\$\\w+) \\} from '([^']+)';$`,
+      'm',
+    ).exec(source);
+    if (end < 0 || !element) continue;
+    proxies.set(
+      name,
+      [
+        "import React from 'react';",
+        "import { createComponent } from '@stencil/react-output-target/runtime';",
+        `import { ${name} as ${element[1]}, defineCustomElement as ${element[2]} } from '${element[3]}';`,
+        source.slice(match.index, end + 4).replace('/*@__PURE__*/ ', ''),
+        `export { ${name} };`,
+      ].join('\n'),
+    );
+  }
+  const appSources = fileURLToPath(new URL('./src/', import.meta.url));
+  return {
+    name: 'tq-ionic-proxies-apart',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(id) {
+      return id.startsWith(IONIC_PROXY) ? id : undefined;
+    },
+    load(id) {
+      return id.startsWith(IONIC_PROXY) ? proxies.get(id.slice(IONIC_PROXY.length)) : undefined;
+    },
+    transform(code, id) {
+      if (!id.startsWith(appSources) || !code.includes('@ionic/react')) return undefined;
+      return code.replace(/import \{([^}]*)\} from '@ionic\/react';/g, (statement, names: string) => {
+        const kept: string[] = [];
+        const apart: string[] = [];
+        for (const item of names
+          .split(',')
+          .map((part) => part.trim())
+          .filter(Boolean)) {
+          (proxies.has(item) ? apart : kept).push(item);
+        }
+        if (apart.length === 0) return statement;
+        return [
+          ...(kept.length > 0 ? [`import { ${kept.join(', ')} } from '@ionic/react';`] : []),
+          ...apart.map((name) => `import { ${name} } from '${IONIC_PROXY}${name}';`),
+        ].join('\n');
+      });
+    },
+  };
+}
+
 /** The client settings of this build's environment (and `.env` files), checked; a bad one ends the build. */
 function clientBuild(mode: string): ClientBuild {
   try {
@@ -66,6 +129,7 @@ export default defineConfig(({ mode }) => {
       react(),
       pureIonicWrappers(),
       leaveOutUnusedIonic(),
+      ionicProxiesApart(),
       // The offline shell: the built app and its packaged pictures, precached by a Workbox worker.
       VitePWA({
         registerType: 'autoUpdate',
