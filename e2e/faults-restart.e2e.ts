@@ -1,0 +1,159 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { expect, request as requests, test, type APIRequestContext, type Page } from '@playwright/test';
+import { agreementAccepted, loginFresh, storeOpen, toast, topPage, watchCrashes } from './support';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+test.use({ serviceWorkers: 'block' });
+test.beforeEach(async ({ context }) => agreementAccepted(context));
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** A mall server of this test's own, on a file database that outlives its restarts. */
+class OwnServer {
+  private child: ChildProcess | undefined;
+  readonly dir = mkdtempSync(join(tmpdir(), 'tq-restart-'));
+  constructor(readonly port: number) {}
+  get url() {
+    return `http://127.0.0.1:${this.port}`;
+  }
+
+  async start() {
+    this.child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      cwd: root,
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: String(this.port),
+        MALL_DB: join(this.dir, 'mall.db'),
+        MALL_SANDBOX: 'on',
+        MALL_STATIC_DIR: process.env.E2E_STATIC_DIR,
+      },
+      stdio: 'ignore',
+    });
+    await expect
+      .poll(
+        () =>
+          fetch(`${this.url}/P1`).then(
+            (answer) => answer.ok,
+            () => false,
+          ),
+        { timeout: 30_000 },
+      )
+      .toBe(true);
+  }
+
+  async stop() {
+    const child = this.child;
+    if (!child || child.exitCode !== null) return;
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    await exited;
+  }
+
+  async end() {
+    await this.stop();
+    rmSync(this.dir, { recursive: true, force: true });
+  }
+}
+
+let server: OwnServer;
+let api: APIRequestContext;
+test.beforeEach(async () => {
+  server = new OwnServer(await freePort());
+  await server.start();
+  api = await requests.newContext({ baseURL: server.url });
+});
+test.afterEach(async () => {
+  await api.dispose();
+  await server.end();
+});
+
+async function shopper(page: Page) {
+  await page.goto(`${server.url}/nowhere`);
+  await storeOpen(page);
+  await loginFresh(page, api);
+  const product = (await page.evaluate(() => window.__tq.post('GET_PRODUCT_INFO', { ProductID: '1001' })))
+    .data;
+  await page.evaluate((item) => window.__tq.addShoppingCar(item), product);
+}
+
+const push = (page: Page, path: string) => page.evaluate((p) => window.__tq.push(p), path);
+const cart = (page: Page) => page.evaluate(() => window.__tq.getShoppingCarList().length);
+
+test('the server stops under a product page and comes back: the failure said, the page loads on retry', async ({
+  page,
+}) => {
+  const crashes = watchCrashes(page);
+  await shopper(page);
+  await push(page, '/product/productInfoPage?productId=1002');
+  await expect(topPage(page).locator('.tq-product-name')).not.toBeEmpty();
+  await page.goBack();
+
+  await server.stop();
+  await push(page, '/product/productInfoPage?productId=1003');
+  await expect(toast(page)).toHaveText(/^接口:\/MallApi\/GetProductInfo错误:\n/);
+  const retry = topPage(page).getByRole('button', { name: '重新加载' });
+  await retry.click(); // still down
+  await expect(toast(page)).toHaveText(/^接口:\/MallApi\/GetProductInfo错误:\n/);
+  await expect(retry).toBeVisible();
+
+  await server.start();
+  await retry.click();
+  await expect(topPage(page).locator('.tq-product-name')).not.toBeEmpty();
+  await topPage(page).getByRole('button', { name: '加入购物车' }).click();
+  await expect(toast(page)).toHaveText('加入购物车成功.');
+  expect(await cart(page)).toBe(2);
+  await crashes.expectNone();
+});
+
+test('the server stops before the category tab is first shown: it offers to load again and does once back', async ({
+  page,
+}) => {
+  const crashes = watchCrashes(page);
+  await shopper(page);
+  await push(page, '/home/homePage?page=0');
+  await expect(page.locator('.tq-index-column').first()).toBeVisible();
+  await server.stop();
+  await page.getByRole('tab', { name: '分类' }).click();
+  await expect(toast(page)).toHaveText(/^接口:\/MallApi\/GetProductTypesData错误:\n/);
+  await server.start();
+  await page.getByRole('button', { name: '重新加载' }).click();
+  await expect(page.locator('.tq-sort-section').first()).toBeVisible();
+  expect(await cart(page)).toBe(1);
+  await crashes.expectNone();
+});
+
+test('a page whose code has not come yet says it could not load; once back, its retry opens it logged in', async ({
+  page,
+}) => {
+  const crashes = watchCrashes(page);
+  await shopper(page);
+  await server.stop();
+  await push(page, '/mine/addressListPage');
+  await expect(page.getByText('页面加载失败')).toBeVisible();
+  await server.start();
+  const listed = page.waitForResponse('**/MallApi/GetUserAddress');
+  await page.getByRole('button', { name: '重试' }).click();
+  await listed;
+  await expect(topPage(page).locator('ion-title')).toHaveText(/地址/);
+  await expect(page.locator('.tq-loading-box')).toHaveCount(0);
+  await expect(toast(page)).toHaveCount(0);
+  expect(await page.evaluate(() => window.__tq.getLoginStatus())).toBe(true);
+  expect(await cart(page)).toBe(1);
+  await crashes.expectNone();
+});
