@@ -3,6 +3,7 @@ import {
   agreementAccepted,
   connectivityOff,
   loginFresh,
+  SHOTS,
   storeOpen,
   toast,
   topPage,
@@ -121,6 +122,7 @@ test('the category tab that failed offline loads once the network is back and it
   await expect(toast(page)).toHaveText(NO_NETWORK);
   const retry = page.getByRole('button', { name: '重新加载' });
   await expect(retry).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}category-failed.png` });
   await context.setOffline(false);
   await retry.click();
   await expect(page.locator('.tq-sort-section').first()).toBeVisible();
@@ -145,6 +147,7 @@ test('a product page opened offline says so, and loads and adds to the cart once
   await expect(toast(page)).toHaveText(NO_NETWORK);
   const product = topPage(page);
   await expect(product.getByText('商品信息加载失败，请检查网络后重试')).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}product-failed.png` });
   await product.getByRole('button', { name: '加入购物车' }).click({ force: true });
   expect(await page.evaluate(() => window.__tq.getShoppingCarList())).toEqual([]);
   await context.setOffline(false);

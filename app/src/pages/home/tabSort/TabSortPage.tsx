@@ -133,7 +133,10 @@ export function TabSortPage() {
           {widgetResultEmpty('商品分类加载失败，请检查网络后重试', { text: '重新加载', onPress: reload })}
         </div>
       )}
-      <div className="tq-sort-body">
+      <div
+        className="tq-sort-body"
+        style={failed && typeNames.length === 0 ? { display: 'none' } : undefined}
+      >
         <nav className="tq-sort-types" aria-label="商品类型" style={{ width: layout.typesWidth }}>
           {typeNames.map((name, index) => (
             <button
