@@ -62,7 +62,14 @@ const STEPS: [string, string, (page: Page) => Promise<void>][] = [
     },
   ],
   ['payment parameters in the order list', 'GetPrepayIDByApp', payFromList],
+  // screens whose first request shows the loading dialog
+  ['product page', 'GetProductInfo', (page) => push(page, '/product/productInfoPage?productId=1001')],
+  ['address list', 'GetUserAddress', (page) => push(page, '/mine/addressListPage')],
 ];
+
+async function push(page: Page, path: string) {
+  await page.evaluate((p) => window.__tq.push(p), path);
+}
 
 for (const [step, endpoint, reach] of STEPS) {
   for (const code of ['-3', '-4']) {
