@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
@@ -110,6 +111,36 @@ function ionicProxiesApart(): Plugin {
   };
 }
 
+/**
+ * The entry script is fetched once the splash picture is on screen, so that the first paint waits
+ * for the page and its stylesheet alone (the picture is preloaded by index.html). A small module
+ * of its own starts it: the page's security policy allows no inline script.
+ */
+function entryAfterSplash(): Plugin {
+  return {
+    name: 'tq-entry-after-splash',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const page = bundle['index.html'];
+      if (!page || page.type !== 'asset') return;
+      const html = String(page.source);
+      const tag = /<script type="module" crossorigin src="(\/assets\/[^"]+\.js)"><\/script>/.exec(html);
+      if (!tag) this.error('index.html has no entry script to start after the splash');
+      const boot = [
+        'let started = false;',
+        `const start = () => { if (started) return; started = true; import(${JSON.stringify(`.${tag[1]!.slice('/assets'.length)}`)}); };`,
+        'const painted = () => { requestAnimationFrame(() => setTimeout(start)); setTimeout(start, 100); };',
+        "const splash = new Image(); splash.src = '/images/splash.png'; splash.decode().then(painted, painted);",
+        '',
+      ].join('\n');
+      const fileName = `assets/boot-${createHash('sha256').update(boot).digest('hex').slice(0, 8)}.js`;
+      this.emitFile({ type: 'asset', fileName, source: boot });
+      page.source = html.replace(tag[0], `<script type="module" crossorigin src="/${fileName}"></script>`);
+    },
+  };
+}
+
 /** The client settings of this build's environment (and `.env` files), checked; a bad one ends the build. */
 function clientBuild(mode: string): ClientBuild {
   try {
@@ -130,6 +161,7 @@ export default defineConfig(({ mode }) => {
       pureIonicWrappers(),
       leaveOutUnusedIonic(),
       ionicProxiesApart(),
+      entryAfterSplash(),
       // The offline shell: the built app and its packaged pictures, precached by a Workbox worker.
       VitePWA({
         registerType: 'autoUpdate',

@@ -22,7 +22,7 @@ const build = buildApp({ env: { ...process.env, MALL_E2E_HOOKS: 'off' }, quiet: 
 if (!build) throw new Error('the app does not build');
 lease([build.dir]); // kept while this runs, whatever other builds prune
 
-/** index.html's module scripts and what they import statically, as brotli files. */
+/** index.html's module scripts and what they import statically (and what the boot module starts), as brotli files. */
 function entryBytes(dir: string): { files: string[]; brotli: number } {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
   const queue = [...html.matchAll(/<script[^>]*type="module"[^>]*src="\/([^"]+)"/g)].map((m) => m[1]!);
@@ -37,6 +37,9 @@ function entryBytes(dir: string): { files: string[]; brotli: number } {
     const folder = file.slice(0, file.lastIndexOf('/') + 1);
     for (const m of code.matchAll(/(?:^|[;}\n])\s*import\s*(?:[^'"()]*?from\s*)?["']\.\/([^"']+)["']/g))
       queue.push(folder + m[1]!);
+    // the boot module starts the entry once the splash is painted: what it starts is the entry too
+    if (/\/boot-[^/]+\.js$/.test(file))
+      for (const m of code.matchAll(/\bimport\(\s*["']\.\/([^"']+)["']\s*\)/g)) queue.push(folder + m[1]!);
   }
   return { files: [...files], brotli };
 }
