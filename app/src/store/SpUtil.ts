@@ -68,7 +68,32 @@ interface WriteTicket {
   superseded: boolean;
 }
 
-const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+/**
+ * Writes wait for a later turn, so a tap is not slowed by them. A page that is hidden or closing may
+ * get no later turn: then they go at once.
+ */
+const turns = { hurry: false, waiting: new Set<() => void>() };
+const nextTurn = () =>
+  turns.hurry
+    ? Promise.resolve()
+    : new Promise<void>((resolve) => {
+        const go = () => {
+          clearTimeout(timer);
+          turns.waiting.delete(go);
+          resolve();
+        };
+        const timer = setTimeout(go, 0);
+        turns.waiting.add(go);
+      });
+if (typeof document !== 'undefined') {
+  const hurry = (now: boolean) => {
+    turns.hurry = now;
+    if (now) [...turns.waiting].forEach((go) => go());
+  };
+  addEventListener('pagehide', () => hurry(true));
+  addEventListener('pageshow', () => hurry(false));
+  document.addEventListener('visibilitychange', () => hurry(document.visibilityState === 'hidden'));
+}
 
 /** A list entry as element texts; `stale`: the entry's text in `_prefs` is older than `texts`. */
 interface ListEntry {
