@@ -1,4 +1,4 @@
-import { Network } from '@capacitor/network';
+import { onConnected } from '../platform/network';
 import { useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { TabOnchangeEvent, XEvent } from '../store/XEvent';
 import { LoggerUtil } from '../util/LoggerUtil';
@@ -43,9 +43,9 @@ function watch() {
   // Ionic's page events do not bubble: listen while they pass down to the page.
   document.addEventListener('ionViewWillEnter', retryAll, true);
   XEvent.on(TabOnchangeEvent.NAME, retryAll);
-  Network.addListener('networkStatusChange', (status) => {
-    if (status.connected) retryAll();
-  }).catch((error: unknown) => LoggerUtil.e(`network status unavailable: ${String(error)}`));
+  onConnected(retryAll).catch((error: unknown) =>
+    LoggerUtil.e(`network status unavailable: ${String(error)}`),
+  );
 }
 
 function subscribe(listener: () => void) {

@@ -8,3 +8,10 @@ export async function isConnected(): Promise<boolean> {
   const status = await Network.getStatus();
   return status.connected && status.connectionType !== 'none';
 }
+
+/** Calls `listener` each time the device gets a connection back. */
+export function onConnected(listener: () => void): Promise<void> {
+  return Network.addListener('networkStatusChange', (status) => {
+    if (status.connected) listener();
+  }).then(() => undefined);
+}
