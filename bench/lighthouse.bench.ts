@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
+import { format, resolveConfig } from 'prettier';
 import puppeteer from 'puppeteer-core';
 import { buildApp, lease } from '../scripts/build.mjs';
 import { findChromium } from '../scripts/chromium.mjs';
@@ -72,7 +73,10 @@ try {
         page,
       );
       if (!result) throw new Error(`Lighthouse gave no result for ${path}`);
-      writeFileSync(join(reports, `${name}.json`), result.report as string);
+      // formatted as lint wants the repository's files
+      const file = join(reports, `${name}.json`);
+      const style = (await resolveConfig(file)) ?? {};
+      writeFileSync(file, await format(result.report as string, { ...style, parser: 'json' }));
       const { audits, categories } = result.lhr;
       const metric = (id: string) => audits[id]?.numericValue ?? NaN;
       const score = Math.round((categories.performance?.score ?? 0) * 100);
