@@ -5,7 +5,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as chromeLauncher from 'chrome-launcher';
-import lighthouse from 'lighthouse';
+import lighthouse, { type RunnerResult } from 'lighthouse';
 import { format, resolveConfig } from 'prettier';
 import puppeteer from 'puppeteer-core';
 import { buildApp, lease } from '../scripts/build.mjs';
@@ -52,10 +52,11 @@ figure('entry.kb', Math.round((entry.brotli / 1024) * 10) / 10);
 const server = await startServer({ MALL_STATIC_DIR: build.dir });
 const chromePath = findChromium();
 if (!chromePath) throw new Error('no Chromium: set CHROME_PATH');
-mkdirSync(reports, { recursive: true });
-try {
-  for (const [name, path] of PAGES) {
-    // a browser of its own for each page: nothing cached, no service worker of an earlier run
+
+/** Lighthouse on one page in a browser of its own: nothing cached, no service worker of an earlier run. */
+async function audit(path: string): Promise<RunnerResult> {
+  // a busy machine now and then spoils the trace (NO_NAVSTART): once more then
+  for (let attempt = 1; ; attempt += 1) {
     const chrome = await chromeLauncher.launch({
       chromePath,
       chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'],
@@ -72,32 +73,42 @@ try {
         undefined,
         page,
       );
-      if (!result) throw new Error(`Lighthouse gave no result for ${path}`);
-      // formatted as lint wants the repository's files
-      const file = join(reports, `${name}.json`);
-      const style = (await resolveConfig(file)) ?? {};
-      writeFileSync(file, await format(result.report as string, { ...style, parser: 'json' }));
-      const { audits, categories } = result.lhr;
-      const metric = (id: string) => audits[id]?.numericValue ?? NaN;
-      const score = Math.round((categories.performance?.score ?? 0) * 100);
-      const [fcp, lcp, tbt, cls] = [
-        metric('first-contentful-paint'),
-        metric('largest-contentful-paint'),
-        metric('total-blocking-time'),
-        metric('cumulative-layout-shift'),
-      ];
-      console.log(
-        `${path.padEnd(42)} performance ${score}  FCP ${(fcp / 1000).toFixed(2)} s  LCP ${(lcp / 1000).toFixed(2)} s  TBT ${tbt.toFixed(0)} ms  CLS ${cls.toFixed(3)}`,
-      );
-      figure(`${name}.performance`, score);
-      figure(`${name}.fcp`, Math.round(fcp) / 1000);
-      figure(`${name}.lcp`, Math.round(lcp) / 1000);
-      figure(`${name}.tbt`, Math.round(tbt));
-      figure(`${name}.cls`, Math.round(cls * 1000) / 1000);
       await browser.disconnect();
+      const problem = result ? result.lhr.runtimeError?.message : 'no result';
+      if (!problem) return result!;
+      if (attempt >= 2) throw new Error(`Lighthouse on ${path}: ${problem}`);
+      console.log(`Lighthouse on ${path}: ${problem} — once more`);
     } finally {
       chrome.kill();
     }
+  }
+}
+
+mkdirSync(reports, { recursive: true });
+try {
+  for (const [name, path] of PAGES) {
+    const result = await audit(path);
+    // formatted as lint wants the repository's files
+    const file = join(reports, `${name}.json`);
+    const style = (await resolveConfig(file)) ?? {};
+    writeFileSync(file, await format(result.report as string, { ...style, parser: 'json' }));
+    const { audits, categories } = result.lhr;
+    const metric = (id: string) => audits[id]?.numericValue ?? NaN;
+    const score = Math.round((categories.performance?.score ?? 0) * 100);
+    const [fcp, lcp, tbt, cls] = [
+      metric('first-contentful-paint'),
+      metric('largest-contentful-paint'),
+      metric('total-blocking-time'),
+      metric('cumulative-layout-shift'),
+    ];
+    console.log(
+      `${path.padEnd(42)} performance ${score}  FCP ${(fcp / 1000).toFixed(2)} s  LCP ${(lcp / 1000).toFixed(2)} s  TBT ${tbt.toFixed(0)} ms  CLS ${cls.toFixed(3)}`,
+    );
+    figure(`${name}.performance`, score);
+    figure(`${name}.fcp`, Math.round(fcp) / 1000);
+    figure(`${name}.lcp`, Math.round(lcp) / 1000);
+    figure(`${name}.tbt`, Math.round(tbt));
+    figure(`${name}.cls`, Math.round(cls * 1000) / 1000);
   }
 } finally {
   server.stop();
