@@ -11,3 +11,4 @@ export function buildJourneyBundles(
   options?: { quiet?: boolean },
 ): { app: string; remote: string } | undefined;
 export function writeCompressed(dir: string): void;
+export function nativeWebDir(build: { dir: string }): string;

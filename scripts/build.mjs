@@ -212,15 +212,31 @@ export function buildJourneyBundles(apiPort, { quiet = false } = {}) {
   return { app: app.dir, remote: remote.dir };
 }
 
+/** The native packages carry the files only: the compressed copies are for the web server. */
+const forNative = (file) => !/\.(br|gz)$/.test(file);
+
 /** Replaces `target` by a copy of `source` as a whole, once the copy is complete. */
-function publish(source, target) {
+function publish(source, target, filter = () => true) {
   const suffix = `${process.pid}-${randomBytes(4).toString('hex')}`;
   const incoming = join(STORE, `publish.tmp-${suffix}`);
   const outgoing = join(STORE, `retired.tmp-${suffix}`);
-  cpSync(source, incoming, { recursive: true });
+  cpSync(source, incoming, { recursive: true, filter });
   if (existsSync(target)) renameSync(target, outgoing);
   renameSync(incoming, target);
   rmSync(outgoing, { recursive: true, force: true });
+}
+
+/** A build as the native projects take it (no compressed copies), in a folder of its own. */
+export function nativeWebDir(build) {
+  const target = join(ROOT, '.cache', 'native', relative(STORE, build.dir));
+  if (!existsSync(join(target, 'index.html'))) {
+    const folder = join(ROOT, '.cache', 'native');
+    mkdirSync(folder, { recursive: true });
+    // one copy is enough: the native projects are synced from the newest build
+    for (const old of readdirSync(folder)) rmSync(join(folder, old), { recursive: true, force: true });
+    publish(build.dir, target, forNative);
+  }
+  return target;
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
@@ -228,7 +244,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const build = buildApp();
   if (!build) process.exit(1);
   const target = join(ROOT, 'app', 'dist');
-  publish(build.dir, target);
+  publish(build.dir, target, forNative);
   console.log(
     `${build.reused ? 'Nothing changed since the last build of these settings: copied it' : 'Built the app'} into ${relative(ROOT, target)}`,
   );

@@ -5,7 +5,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join, relative } from 'node:path';
 import { ensureDependencies, ROOT } from './bootstrap.mjs';
-import { buildApp, buildJourneyBundles, lease } from './build.mjs';
+import { buildApp, buildJourneyBundles, lease, nativeWebDir } from './build.mjs';
 import { ensureChromium } from './chromium.mjs';
 
 ensureDependencies();
@@ -91,7 +91,7 @@ if (native) {
   lease([native.dir]);
   step('sync the native projects', bin('cap'), ['sync'], {
     cwd: join(ROOT, 'app'),
-    env: { ...process.env, TQ_NATIVE_WEB_DIR: native.dir },
+    env: { ...process.env, TQ_NATIVE_WEB_DIR: nativeWebDir(native) },
   });
 } else {
   totals.failed += 1;
