@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ESLint } from 'eslint';
@@ -54,4 +55,23 @@ describe('the layers, as lint enforces them', () => {
     },
     30_000,
   );
+});
+
+describe('circles, as lint refuses them', () => {
+  // SPConfigs imports SpUtil: SpUtil importing SPConfigs back closes a circle.
+  const spUtil = readFileSync(join(ROOT, 'app/src/store/SpUtil.ts'), 'utf8');
+  it.each([
+    ['a static import', "import './SPConfigs';\n"],
+    ['a dynamic import', "void import('./SPConfigs');\n"],
+  ])(
+    '%s that closes a circle fails',
+    async (_name, line) => {
+      expect(await rulesFor('app/src/store/SpUtil.ts', line + spUtil)).toContain('import-x/no-cycle');
+    },
+    30_000,
+  );
+
+  it('the store as it stands has none', async () => {
+    expect(await rulesFor('app/src/store/SpUtil.ts', spUtil)).toEqual([]);
+  }, 30_000);
 });
