@@ -41,6 +41,7 @@ test('logged out: "关于我们" and "隐私协议" open, the header and the mem
   await expect(title(page)).toHaveText('用户隐私协议');
   await expect(page).toHaveURL(new RegExp(`url=${encodeURIComponent(`${baseURL}/P1`)}`));
   await backArrow(page).click();
+  await expect(mine(page).locator('ion-title')).toHaveText('会员中心');
 
   for (const target of ['全部订单', '收货地址', '我的积分']) {
     await row(page, target).click();
@@ -50,6 +51,8 @@ test('logged out: "关于我们" and "隐私协议" open, the header and the mem
   }
   await header(page).click();
   await expect(title(page)).toHaveText('用户登陆');
+  await backArrow(page).click();
+  await expect(header(page)).toContainText('点击登陆');
 });
 
 test('a login from the member centre comes back to it, which then shows the user', async ({
@@ -220,6 +223,35 @@ test('the web page steps back inside its own history twice, then closes', async 
   await expect(title(page)).toHaveText('网页');
   await backArrow(page).click();
   await expect(mine(page).locator('ion-title')).toHaveText('会员中心');
+});
+
+test('a page of the app’s own origin inside the web page still cannot reach the app', async ({
+  page,
+  baseURL,
+}) => {
+  await page.goto(
+    `/setting//webViewPage?title=${encodeURIComponent('协议')}&url=${encodeURIComponent(`${baseURL}/P1`)}`,
+  );
+  await storeOpen(page);
+  const frame = page.frameLocator('.tq-web-frame');
+  await expect(frame.locator('h1')).toHaveText('TQ商城用户服务及隐私协议');
+  // Same origin as the app, so only the sandbox keeps it from the app's window and storage.
+  const reach = await frame.locator('body').evaluate(() => {
+    const tries: Record<string, boolean> = {};
+    for (const [name, attempt] of [
+      ['parent', () => window.parent.document.title],
+      ['storage', () => window.localStorage.length],
+    ] as const) {
+      try {
+        attempt();
+        tries[name] = true;
+      } catch {
+        tries[name] = false;
+      }
+    }
+    return tries;
+  });
+  expect(reach).toEqual({ parent: false, storage: false });
 });
 
 test('the agreement page shows the packaged agreement', async ({ page }) => {
