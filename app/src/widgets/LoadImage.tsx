@@ -53,26 +53,15 @@ function WebImage({ src, width, height, fit, className, style }: WebImageProps) 
  * fallback picture takes its place when it fails, until the network or the page comes back.
  */
 export function LoadImage({ image, width, height, fit, format = 'png', className, style }: LoadImageProps) {
-  if (!image || image === 'null') {
+  // No address, or the name of a packaged picture: drawn from the package (the fallback without one).
+  if (!image || image === 'null' || !image.startsWith('http')) {
     return (
       <LoadAssetImage
-        name="image_none"
+        name={!image || image === 'null' ? 'image_none' : image}
         width={width}
         height={height}
         fit={fit}
-        className={className}
-        style={style}
-      />
-    );
-  }
-  if (!image.startsWith('http')) {
-    return (
-      <LoadAssetImage
-        name={image}
-        width={width}
-        height={height}
-        fit={fit}
-        format={format}
+        format={!image || image === 'null' ? undefined : format}
         className={className}
         style={style}
       />
