@@ -50,12 +50,14 @@ function leaveOutUnusedIonic(): Plugin {
 }
 
 const IONIC_PROXY = '\0tq-ionic:';
+const HELPERS = 'helpers';
 
 /**
  * Ionic React defines all its components in one module, so a component only a lazy page draws (the
  * text field, the picker, the refresher) used to come with the entry. Here each of those wrappers
  * becomes a module of its own, made from Ionic React's own definition, and the app's imports of it
- * go there: it lands in the chunk of the pages that draw it.
+ * go there: it lands in the chunk of the pages that draw it. The same for the routing wrappers
+ * (button, item, item option…) and the icon, which are written by hand.
  */
 function ionicProxiesApart(): Plugin {
   const source = readFileSync(ionicReact, 'utf8');
@@ -79,6 +81,53 @@ function ionicProxiesApart(): Plugin {
       ].join('\n'),
     );
   }
+  // The wrappers Ionic React writes by hand (the routing ones and the icon) share a few helpers of
+  // its module: those go into a module of their own that such wrappers import.
+  const between = (from: string, to: string) => {
+    const start = source.indexOf(from);
+    const end = source.indexOf(to, start);
+    if (start < 0 || end < 0) throw new Error(`@ionic/react changed: no "${from}" … "${to}" in its module`);
+    return source.slice(start, end);
+  };
+  proxies.set(
+    HELPERS,
+    [
+      "import { jsx } from 'react/jsx-runtime';",
+      "import React, { createElement } from 'react';",
+      "import { NavContext } from '@ionic/react';",
+      between('const dashToPascalCase = ', 'const isPlatform = '),
+      between('const createRoutingComponent = ', 'const IonRouterLink = '),
+      between('const createReactComponent = ', 'const IonTabButtonInner = '),
+      between('const getConfig = ', 'class IonIconContainer '),
+      'export { createForwardRef, createReactComponent, createRoutingComponent, getConfig };',
+    ].join('\n'),
+  );
+  for (const match of source.matchAll(
+    /^const (Ion\w+) = \/\*@__PURE__\*\/ createRoutingComponent\('([a-z-]+)', (Ion\w+\$1)\);$/gm,
+  )) {
+    const [, name, tag, element] = match;
+    proxies.set(
+      name!,
+      [
+        `import { ${name} as ${element} } from '@ionic/core/components/${tag}.js';`,
+        `import { createRoutingComponent } from '${IONIC_PROXY}${HELPERS}';`,
+        `export const ${name} = /*@__PURE__*/ createRoutingComponent('${tag}', ${element});`,
+      ].join('\n'),
+    );
+  }
+  proxies.set(
+    'IonIcon',
+    [
+      "import { jsx } from 'react/jsx-runtime';",
+      "import React from 'react';",
+      "import { NavContext } from '@ionic/react';",
+      "import { defineCustomElement as defineCustomElement$1k } from 'ionicons/components/ion-icon.js';",
+      `import { createForwardRef, createReactComponent, getConfig } from '${IONIC_PROXY}${HELPERS}';`,
+      "const IonIconInner = createReactComponent('ion-icon', undefined, undefined, defineCustomElement$1k);",
+      between('class IonIconContainer ', 'const IonIcon = '),
+      "export const IonIcon = createForwardRef(IonIconContainer, 'IonIcon');",
+    ].join('\n'),
+  );
   const appSources = fileURLToPath(new URL('./src/', import.meta.url));
   return {
     name: 'tq-ionic-proxies-apart',

@@ -3,7 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { TextZoom } from '@capacitor/text-zoom';
-import { StrictMode } from 'react';
+import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppExit } from '../platform/app/AppExit';
 import { Application } from '../routers/Application';
@@ -61,13 +61,16 @@ export class DefaultApp {
     if (!container) throw new Error('index.html has no #root element');
     const root = createRoot(container);
     // Development builds run every effect twice, which shows pages that do not clean up after themselves.
-    root.render(
-      import.meta.env.DEV ? (
-        <StrictMode>
+    // The first render as a transition: React draws it in slices instead of one long task.
+    startTransition(() =>
+      root.render(
+        import.meta.env.DEV ? (
+          <StrictMode>
+            <MyApp />
+          </StrictMode>
+        ) : (
           <MyApp />
-        </StrictMode>
-      ) : (
-        <MyApp />
+        ),
       ),
     );
     AppExit.onWebExit = () => {

@@ -1,4 +1,4 @@
-import { useContext, useLayoutEffect, useRef, useState } from 'react';
+import { startTransition, useContext, useLayoutEffect, useRef, useState } from 'react';
 import type { BaseIView } from './BaseIView';
 import type { BasePagePresenter } from './BasePagePresenter';
 import { PageContext, type BuildContext } from '../routers/BuildContext';
@@ -43,9 +43,17 @@ export function useBasePageMixin<V extends BaseIView, P extends BasePagePresente
         return (...args: unknown[]) => {
           if (!alive.current) return undefined;
           const handler = (latest.current as Record<string | symbol, unknown>)[name];
-          if (typeof handler === 'function') return (handler as (...a: unknown[]) => unknown)(...args);
-          if (name === 'onRequestError') ToastUtils.showWarning(args[0] as string);
-          return undefined;
+          if (typeof handler !== 'function') {
+            if (name === 'onRequestError') ToastUtils.showWarning(args[0] as string);
+            return undefined;
+          }
+          // What a presenter hands the page (mostly answers) is drawn as a transition, which React
+          // renders in slices, so a large answer never holds the main thread in one long task.
+          let result: unknown;
+          startTransition(() => {
+            result = (handler as (...a: unknown[]) => unknown)(...args);
+          });
+          return result;
         };
       },
     });

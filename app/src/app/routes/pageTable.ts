@@ -1,9 +1,11 @@
 import { PageLoader, type PageTable } from '../../routers/PageLoader';
-import { WidgetNotFound } from '../WidgetNotFound';
 
-/** Every page of the app, each in its own chunk but the not-found page; only the app shell knows them. */
+/** Every page of the app, each in its own chunk; only the app shell knows them. */
 export const pageTable: PageTable = {
-  notFound: PageLoader.eager(WidgetNotFound),
+  // the title bar and its buttons come with the first page that draws one, not with the entry
+  notFound: new PageLoader(() =>
+    import('../WidgetNotFound').then((module) => ({ default: module.WidgetNotFound })),
+  ),
   webView: new PageLoader(() => import('../WebViewPage')),
   login: new PageLoader(() => import('../../pages/mine/login/LoginPage')),
   register: new PageLoader(() => import('../../pages/mine/register/RegisterPage')),
