@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { NavigatorUtils } from '../../../routers/NavigatorUtils';
 import { TqRouter } from '../../../routers/TqRouter';
 import { useBasePageMixin } from '../../../base/useBasePageMixin';
@@ -10,7 +10,7 @@ import { tappable } from '../../../widgets/tappable';
 import { TitleBar } from '../../../widgets/TitleBar';
 import { ToastUtils } from '../../../widgets/ToastUtils';
 import { canvasMeasure } from './canvasMeasure';
-import { calcListViewIndex, sectionOffset, sortLayout } from './sortLayout';
+import { calcListViewIndex, sectionOffset, sortLayout, type SortSection } from './sortLayout';
 import type { SortIView } from './SortIView';
 import { SortPagePresenter } from './SortPagePresenter';
 import './sort.css';
@@ -42,6 +42,86 @@ function animateScroll(element: HTMLElement, to: number, animation: { current: n
 function openProduct(product: ProductInfo) {
   void NavigatorUtils.push(undefined, `${TqRouter.productInfoPage}?productId=${product.id ?? ''}`);
 }
+
+interface TypeEntryProps {
+  index: number;
+  name: string;
+  selected: boolean;
+  onSelect: (index: number) => void;
+}
+
+/** One entry of the type list; a scroll step redraws only the two whose highlight changed. */
+const TypeEntry = memo(function TypeEntry({ index, name, selected, onSelect }: TypeEntryProps) {
+  return (
+    <button
+      type="button"
+      className={`tq-sort-type${selected ? ' tq-sort-type-selected' : ''}`}
+      aria-current={selected}
+      onClick={() => onSelect(index)}
+    >
+      <span className="tq-sort-type-bar" />
+      <span className="tq-sort-type-name">{name}</span>
+    </button>
+  );
+});
+
+interface SectionProps {
+  index: number;
+  name: string;
+  products: ProductInfo[] | undefined;
+  section: SortSection;
+}
+
+/** One type's header, grid and footer; drawn once while it stays in the drawn range. */
+const SortSectionView = memo(function SortSectionView({ index, name, products, section }: SectionProps) {
+  return (
+    <section className="tq-sort-section" data-section={index} data-top={section.top.toFixed(2)}>
+      <h3 className="tq-sort-section-header" aria-level={2}>
+        {name}
+      </h3>
+      {products && products.length > 0 ? (
+        <div
+          className="tq-sort-grid"
+          style={{
+            gridTemplateRows: section.rows.map((row) => `minmax(${row.height}px, auto)`).join(' '),
+          }}
+        >
+          {products.map((product, cell) => {
+            const row = section.rows[Math.floor(cell / 2)]!;
+            return (
+              <div
+                key={`${product.id ?? cell}`}
+                className="tq-sort-cell"
+                {...tappable(() => openProduct(product))}
+              >
+                <span className="tq-sort-cell-picture" style={{ height: row.picture }}>
+                  <LoadImage image={product.productImgUrl} fit="contain" />
+                </span>
+                <span className="tq-sort-cell-name">{product.productName ?? ''}</span>
+                <PriceRow
+                  price={product.productPrice}
+                  oldPrice={product.productOPrice}
+                  isPoint={product.isPoint}
+                  spaced={false}
+                  gap={4}
+                  stacked={row.lines[cell % 2] === 2}
+                />
+                <span className="tq-sort-cell-end" />
+              </div>
+            );
+          })}
+        </div>
+      ) : (
+        <div className="tq-sort-empty" style={{ minHeight: section.empty }}>
+          {widgetResultEmpty(`抱歉，没有【${name}】商品`)}
+        </div>
+      )}
+      <div className="tq-sort-section-footer">
+        <span className="tq-divider" />
+      </div>
+    </section>
+  );
+});
 
 /** The second tab: product types on the left, every type's products on the right, kept in step. */
 export function TabSortPage() {
@@ -105,11 +185,14 @@ export function TabSortPage() {
     if (element) setView((current) => ({ ...current, height: element.clientHeight }));
   }, [width, typeNames.length]);
 
-  const scrollToType = (k: number) => {
-    const element = list.current;
-    if (!element) return;
-    animateScroll(element, sectionOffset(heights, k), animation);
-  };
+  const scrollToType = useCallback(
+    (k: number) => {
+      const element = list.current;
+      if (!element) return;
+      animateScroll(element, sectionOffset(heights, k), animation);
+    },
+    [heights],
+  );
 
   // Only the sections near the visible part are drawn; spacers of their estimated height stand in for the rest.
   const visibleFrom = view.top - view.height * OVERSCAN;
@@ -139,76 +222,26 @@ export function TabSortPage() {
       >
         <nav className="tq-sort-types" aria-label="商品类型" style={{ width: layout.typesWidth }}>
           {typeNames.map((name, index) => (
-            <button
+            <TypeEntry
               key={`${index}:${name}`}
-              type="button"
-              className={`tq-sort-type${index === selectedIndex ? ' tq-sort-type-selected' : ''}`}
-              aria-current={index === selectedIndex}
-              onClick={() => scrollToType(index)}
-            >
-              <span className="tq-sort-type-bar" />
-              <span className="tq-sort-type-name">{name}</span>
-            </button>
+              index={index}
+              name={name}
+              selected={index === selectedIndex}
+              onSelect={scrollToType}
+            />
           ))}
         </nav>
         <div className="tq-sort-sections" ref={list} onScroll={onScroll} data-testid="sort-sections">
           <div style={{ height: before }} />
-          {drawn.map((index) => {
-            const section = sections[index]!;
-            const products = productLists[index];
-            return (
-              <section
-                key={index}
-                className="tq-sort-section"
-                data-section={index}
-                data-top={section.top.toFixed(2)}
-              >
-                <h3 className="tq-sort-section-header" aria-level={2}>
-                  {typeNames[index]}
-                </h3>
-                {products && products.length > 0 ? (
-                  <div
-                    className="tq-sort-grid"
-                    style={{
-                      gridTemplateRows: section.rows.map((row) => `minmax(${row.height}px, auto)`).join(' '),
-                    }}
-                  >
-                    {products.map((product, cell) => {
-                      const row = section.rows[Math.floor(cell / 2)]!;
-                      return (
-                        <div
-                          key={`${product.id ?? cell}`}
-                          className="tq-sort-cell"
-                          {...tappable(() => openProduct(product))}
-                        >
-                          <span className="tq-sort-cell-picture" style={{ height: row.picture }}>
-                            <LoadImage image={product.productImgUrl} fit="contain" />
-                          </span>
-                          <span className="tq-sort-cell-name">{product.productName ?? ''}</span>
-                          <PriceRow
-                            price={product.productPrice}
-                            oldPrice={product.productOPrice}
-                            isPoint={product.isPoint}
-                            spaced={false}
-                            gap={4}
-                            stacked={row.lines[cell % 2] === 2}
-                          />
-                          <span className="tq-sort-cell-end" />
-                        </div>
-                      );
-                    })}
-                  </div>
-                ) : (
-                  <div className="tq-sort-empty" style={{ minHeight: section.empty }}>
-                    {widgetResultEmpty(`抱歉，没有【${typeNames[index]}】商品`)}
-                  </div>
-                )}
-                <div className="tq-sort-section-footer">
-                  <span className="tq-divider" />
-                </div>
-              </section>
-            );
-          })}
+          {drawn.map((index) => (
+            <SortSectionView
+              key={index}
+              index={index}
+              name={typeNames[index] ?? ''}
+              products={productLists[index]}
+              section={sections[index]!}
+            />
+          ))}
           <div style={{ height: after + tail }} />
         </div>
       </div>

@@ -75,29 +75,50 @@ export function sortTypesWidth(
   return Math.max(share, Math.min(needed, screenWidth * SORT_DRAWN.typeMaxShare));
 }
 
+/** The widths of single characters by font ("size weight"), kept for one layout of the catalogue. */
+export type CharWidths = Map<string, Map<string, number>>;
+
 /**
  * A price's width as the sum of its characters' widths: a catalogue has as many prices as products,
  * but only a dozen characters to measure (digits have no kerning between them).
  */
-function figuresWidth(text: string, size: number, weight: number, measure: MeasureText): number {
+function figuresWidth(
+  text: string,
+  size: number,
+  weight: number,
+  measure: MeasureText,
+  known: CharWidths,
+): number {
+  const font = `${size} ${weight}`;
+  let widths = known.get(font);
+  if (!widths) known.set(font, (widths = new Map()));
   let width = 0;
-  for (const char of text) width += measure(char, size, weight);
+  for (const char of text) {
+    let charWidth = widths.get(char);
+    if (charWidth === undefined) widths.set(char, (charWidth = measure(char, size, weight)));
+    width += charWidth;
+  }
   return width;
 }
 
 /** The lines of a product's price row in a cell of that inner width: the former price moves below when it must. */
-export function priceLines(product: PricedProduct, innerWidth: number, measure: MeasureText): 1 | 2 {
+export function priceLines(
+  product: PricedProduct,
+  innerWidth: number,
+  measure: MeasureText,
+  known: CharWidths = new Map(),
+): 1 | 2 {
   const { priceSize, priceWeight, priceGap } = SORT_DRAWN;
   const price = formatPrice(product.productPrice ?? 0);
   const width =
     product.isPoint === '1'
       ? SORT_DRAWN.badge +
-        figuresWidth(price, priceSize, priceWeight, measure) +
+        figuresWidth(price, priceSize, priceWeight, measure, known) +
         priceGap +
         measure('积分兑换', SORT_DRAWN.pointsSize, 400)
-      : figuresWidth(`¥${price}`, priceSize, priceWeight, measure) +
+      : figuresWidth(`¥${price}`, priceSize, priceWeight, measure, known) +
         priceGap +
-        figuresWidth(`¥${formatPrice(product.productOPrice ?? 0)}`, priceSize, 400, measure);
+        figuresWidth(`¥${formatPrice(product.productOPrice ?? 0)}`, priceSize, 400, measure, known);
   // A pixel to spare, so that rounding in the browser never cuts what the estimate let through.
   return width + 1 <= innerWidth ? 1 : 2;
 }
@@ -145,6 +166,7 @@ export function sortLayout(
   const cellWidth = (gridWidth - SORT_LAYOUT.spacing * (SORT_LAYOUT.columns - 1)) / SORT_LAYOUT.columns;
   const innerWidth = cellWidth - SORT_DRAWN.cellPadding;
 
+  const known: CharWidths = new Map();
   let top = 0;
   const sections = productLists.map((products, index): SortSection => {
     let body: number;
@@ -156,15 +178,21 @@ export function sortLayout(
       empty = Math.max(cellHeight, SORT_DRAWN.emptyChrome + lines * SORT_DRAWN.emptyLine);
       body = empty;
     } else {
+      let rowsHeight = 0;
       for (let first = 0; first < products.length; first += SORT_LAYOUT.columns) {
-        const lines = products
-          .slice(first, first + SORT_LAYOUT.columns)
-          .map((product) => priceLines(product, innerWidth, measure));
-        const fixed = SORT_DRAWN.cellChrome + Math.max(...lines) * SORT_DRAWN.priceLine;
+        const lines: (1 | 2)[] = [];
+        let most = 1;
+        for (let cell = first; cell < Math.min(products.length, first + SORT_LAYOUT.columns); cell += 1) {
+          const count = priceLines(products[cell]!, innerWidth, measure, known);
+          lines.push(count);
+          most = Math.max(most, count);
+        }
+        const fixed = SORT_DRAWN.cellChrome + most * SORT_DRAWN.priceLine;
         const height = Math.max(cellHeight, fixed + SORT_DRAWN.pictureMin);
         rows.push({ height, picture: Math.min(innerWidth, height - fixed), lines });
+        rowsHeight += height;
       }
-      body = rows.reduce((sum, row) => sum + row.height, 0) + (rows.length - 1) * SORT_LAYOUT.spacing;
+      body = rowsHeight + (rows.length - 1) * SORT_LAYOUT.spacing;
     }
     const section = { height: body + SORT_LAYOUT.headerAndFooter, top, rows, empty };
     top += section.height;
