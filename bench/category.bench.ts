@@ -100,6 +100,7 @@ const fling = await page.evaluate(async () => {
     drawn: document.querySelectorAll('.tq-sort-section').length,
   };
 });
+await page.waitForTimeout(1000); // what the list does once it stops: the pictures it left out load
 const tasks = await page.evaluate(() =>
   (window as unknown as { __probe: { tasks: { start: number; end: number }[] } }).__probe.tasks.map(
     (task) => task.end - task.start,

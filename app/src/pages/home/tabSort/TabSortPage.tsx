@@ -25,6 +25,10 @@ const appWidth = () => document.querySelector('ion-app')?.clientWidth ?? window.
 const easeOut = (t: number) => 1 - (1 - t) ** 3;
 /** Sections drawn beyond the visible ones, in screen heights above and below. */
 const OVERSCAN = 1;
+/** Faster than this (px a ms), the list is being flung: the sections it draws wait with their pictures. */
+const FLING_SPEED = 2;
+/** How long the list must have been slower before those pictures load, in ms. */
+const SETTLE_MS = 150;
 
 /** Scrolls the list to the offset over 350 ms, easing out. */
 function animateScroll(element: HTMLElement, to: number, animation: { current: number }) {
@@ -70,10 +74,23 @@ interface SectionProps {
   name: string;
   products: ProductInfo[] | undefined;
   section: SortSection;
+  /** False while the list is flung past: the pictures are left out until it slows down. */
+  pictures: boolean;
 }
 
-/** One type's header, grid and footer; drawn once while it stays in the drawn range. */
-const SortSectionView = memo(function SortSectionView({ index, name, products, section }: SectionProps) {
+/**
+ * One type's header, grid and footer; drawn once while it stays in the drawn range. Its pictures
+ * come once the list is not flung, and stay: a section only flung past loads none of them.
+ */
+const SortSectionView = memo(function SortSectionView({
+  index,
+  name,
+  products,
+  section,
+  pictures,
+}: SectionProps) {
+  const [withPictures, setWithPictures] = useState(pictures);
+  if (pictures && !withPictures) setWithPictures(true);
   return (
     <section className="tq-sort-section" data-section={index} data-top={section.top.toFixed(2)}>
       <h3 className="tq-sort-section-header" aria-level={2}>
@@ -95,7 +112,7 @@ const SortSectionView = memo(function SortSectionView({ index, name, products, s
                 {...tappable(() => openProduct(product))}
               >
                 <span className="tq-sort-cell-picture" style={{ height: row.picture }}>
-                  <LoadImage image={product.productImgUrl} fit="contain" />
+                  {withPictures && <LoadImage image={product.productImgUrl} fit="contain" />}
                 </span>
                 <span className="tq-sort-cell-name">{product.productName ?? ''}</span>
                 <PriceRow
@@ -163,15 +180,31 @@ export function TabSortPage() {
     void presenter.doGetSortProducts();
   }, [presenter]);
 
+  /** The list is being flung (see FLING_SPEED); the last scroll offset and when it was seen. */
+  const [flung, setFlung] = useState(false);
+  const motion = useRef({ offset: 0, at: 0, settle: 0 });
+
   useEffect(() => () => cancelAnimationFrame(animation.current), []);
+  useEffect(() => () => clearTimeout(motion.current.settle), []);
 
   const onScroll = () => {
     const element = list.current;
     if (!element) return;
-    setSelectedIndex(calcListViewIndex(element.scrollTop, heights));
+    const offset = element.scrollTop;
+    const now = performance.now();
+    const moving = motion.current;
+    const speed = Math.abs(offset - moving.offset) / Math.max(1, now - moving.at);
+    moving.offset = offset;
+    moving.at = now;
+    if (speed > FLING_SPEED) {
+      setFlung(true);
+      clearTimeout(moving.settle);
+      moving.settle = window.setTimeout(() => setFlung(false), SETTLE_MS);
+    }
+    setSelectedIndex(calcListViewIndex(offset, heights));
     // The drawn range moves in steps of half a screen, so most scroll events draw nothing new.
     const step = Math.max(1, Math.floor(element.clientHeight / 2));
-    const top = Math.floor(element.scrollTop / step) * step;
+    const top = Math.floor(offset / step) * step;
     setView((current) =>
       current.top === top && current.height === element.clientHeight
         ? current
@@ -240,6 +273,7 @@ export function TabSortPage() {
               name={typeNames[index] ?? ''}
               products={productLists[index]}
               section={sections[index]!}
+              pictures={!flung}
             />
           ))}
           <div style={{ height: after + tail }} />
