@@ -2,13 +2,13 @@ import { existsSync } from 'node:fs';
 import { constants as zlib } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import { readFile } from 'node:fs/promises';
-import fastifyCors from '@fastify/cors';
-import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { failureEnvelope } from '@tq/wire';
 import { clientErrorHandler } from './clientError';
+import { addCors } from './cors';
+import { FastAnswers } from './fastAnswers';
 import type { ServerContext } from './context';
 import { openDatabase } from './db/database';
 import { seedIfEmpty } from './db/seed';
@@ -19,7 +19,7 @@ import { catalogueRoutes } from './routes/catalogue';
 import { downloadRoutes } from './routes/download';
 import { orderRoutes } from './routes/order';
 import { sandboxRoutes } from './routes/sandbox';
-import { framedPageHelmet, helmetOptions } from './security';
+import { addSecurityHeaders, framedPageHelmet, securityHeaders } from './security';
 import type { ServerSettings } from './settings';
 
 export interface BuildOptions {
@@ -27,35 +27,33 @@ export interface BuildOptions {
   logger?: boolean;
   /** The clock (tests move it to expire codes and tokens). */
   now?: () => number;
+  /** Whether the kept answers are sent before Fastify's pipeline (tests compare both ways). */
+  fastAnswers?: boolean;
 }
+
+const BODY_LIMIT = 64 * 1024;
 
 export interface MallServer extends FastifyInstance {
   mall: ServerContext;
 }
-
-/** What pages of other origins call: the API, the web payment sheet's sandbox doors, the update package. */
-const CROSS_ORIGIN_DOORS = /^\/(MallApi\/|sandbox\/wechat\/pay(\/|$)|download\/)/;
 
 /** Paths that are never the app's pages, even when nothing answers them. */
 const NOT_PAGES = /^\/(MallApi|sandbox)(\/|$)/;
 
 const pathOf = (url: string) => url.split('?')[0] ?? '';
 
-function allowsOrigin(allowed: string[], origin: string, request: FastifyRequest): boolean {
-  if (allowed.includes('*') || allowed.includes(origin)) return true;
-  // the server's own pages
-  return origin === `${request.protocol}://${request.headers.host ?? ''}`;
-}
-
 /** The reference mall server; tests drive it with `inject`, `main.ts` makes it listen. */
 export async function buildServer({
   settings,
   logger = false,
   now = Date.now,
+  fastAnswers = true,
 }: BuildOptions): Promise<MallServer> {
+  const fast = fastAnswers ? new FastAnswers(settings, BODY_LIMIT) : undefined;
   const app = Fastify({
     logger,
-    bodyLimit: 64 * 1024,
+    bodyLimit: BODY_LIMIT,
+    ...(fast ? { serverFactory: fast.serverFactory.bind(fast) } : {}),
     clientErrorHandler,
     // The app has a route with an empty path component ("/setting//webViewPage"); serve it as its single page.
     rewriteUrl: (request) => {
@@ -72,7 +70,9 @@ export async function buildServer({
   app.decorate('mall', ctx);
   app.addHook('onClose', async () => db.close());
 
-  await app.register(fastifyHelmet, helmetOptions(settings));
+  const security = await addSecurityHeaders(app, settings);
+  fast?.useSecurityHeaders(security);
+  app.addHook('preClose', async () => fast?.close());
   // limiters are made by the routes that need them (app.createRateLimit)
   await app.register(fastifyRateLimit, { global: false });
 
@@ -83,26 +83,7 @@ export async function buildServer({
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
   });
 
-  // Answers preflights itself; other requests go on to their routes, with the headers when allowed.
-  await app.register(fastifyCors, {
-    delegator: (request, done) => {
-      const origin = request.headers.origin;
-      const allowed =
-        origin !== undefined &&
-        CROSS_ORIGIN_DOORS.test(pathOf(request.url)) &&
-        allowsOrigin(settings.corsOrigins, origin, request);
-      done(
-        null,
-        allowed
-          ? {
-              origin: settings.corsOrigins.includes('*') ? '*' : origin,
-              methods: ['GET', 'HEAD', 'POST'],
-              maxAge: 600,
-            }
-          : { origin: false },
-      );
-    },
-  });
+  addCors(app, settings);
 
   // The wire body is bare Base64 under any content type: read it as text.
   app.removeAllContentTypeParsers();
@@ -129,13 +110,14 @@ export async function buildServer({
   });
 
   accountRoutes(app, ctx);
-  catalogueRoutes(app, ctx);
+  catalogueRoutes(app, ctx, fast);
   addressRoutes(app, ctx);
   orderRoutes(app, ctx);
   if (settings.sandbox) sandboxRoutes(app, ctx);
   app.all('/MallApi/*', async () => failureEnvelope('接口不存在'));
 
-  app.get('/P1', { helmet: framedPageHelmet(settings) }, async (_request, reply) => {
+  const framedPage = await securityHeaders(framedPageHelmet(settings));
+  app.get('/P1', { config: { securityHeaders: framedPage } }, async (_request, reply) => {
     const html = await readFile(settings.agreementFile, 'utf8');
     return reply.type('text/html; charset=utf-8').send(html);
   });

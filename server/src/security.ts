@@ -1,4 +1,5 @@
-import type { FastifyHelmetOptions } from '@fastify/helmet';
+import fastifyHelmet, { type FastifyHelmetOptions } from '@fastify/helmet';
+import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerSettings } from './settings';
 
 type Directives = Record<string, string[]>;
@@ -48,4 +49,49 @@ export const helmetOptions = (settings: ServerSettings): FastifyHelmetOptions =>
  */
 export function framedPageHelmet(settings: ServerSettings): FastifyHelmetOptions {
   return headers(settings, settings.corsOrigins);
+}
+
+export type SecurityHeaders = Readonly<Record<string, string>>;
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** This route's security headers instead of the server's. */
+    securityHeaders?: SecurityHeaders;
+  }
+}
+
+/**
+ * The headers helmet writes with these options. They depend on the options only, so they are
+ * asked for once, on a request to a server of their own, instead of on every request.
+ */
+export async function securityHeaders(options: FastifyHelmetOptions): Promise<SecurityHeaders> {
+  const probe = Fastify();
+  await probe.register(fastifyHelmet, options);
+  let found: Record<string, string> = {};
+  probe.get('/', async (_request, reply) => {
+    // helmet writes to the raw response; the answer's own headers are not there yet
+    const raw = reply.raw;
+    found = Object.fromEntries(raw.getHeaderNames().map((name) => [name, String(raw.getHeader(name))]));
+    return '';
+  });
+  try {
+    await probe.inject({ method: 'GET', url: '/' });
+  } finally {
+    await probe.close();
+  }
+  if (Object.keys(found).length === 0) throw new Error('helmet wrote no headers');
+  return Object.freeze(found);
+}
+
+/** Puts the server's security headers, or a route's own (`config.securityHeaders`), on every answer. */
+export async function addSecurityHeaders(
+  app: FastifyInstance,
+  settings: ServerSettings,
+): Promise<SecurityHeaders> {
+  const common = await securityHeaders(helmetOptions(settings));
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(request.routeOptions.config?.securityHeaders ?? common);
+    done();
+  });
+  return common;
 }

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   checkObject,
   decryptBody,
@@ -16,10 +16,36 @@ import { log } from './log';
 
 export type Handler<E extends EndpointName> = (params: RequestOf<E>, ctx: RequestContext) => unknown;
 
-const BAD_BODY = '请求数据无效';
-const BUSY = '服务器繁忙，请稍后再试';
+export const BAD_BODY = '请求数据无效';
+export const BUSY = '服务器繁忙，请稍后再试';
 
-function originOf(request: FastifyRequest): string {
+/** A success answer serialized once, for answers kept until the data under them changes. */
+export class PreparedAnswer {
+  readonly bytes: Buffer;
+  constructor(data: unknown) {
+    this.bytes = Buffer.from(JSON.stringify(successEnvelope(data ?? {})));
+  }
+}
+
+export const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** Decrypting is the costly part of reading a body, and the app sends many bodies alike ("{}"). */
+const MEMO_ENTRIES = 256;
+const MEMO_BODY_CHARS = 512;
+const decrypted = new Map<string, string>();
+
+function decryptMemo(body: string, desKey: string): string {
+  if (body.length > MEMO_BODY_CHARS) return decryptBody(body, desKey);
+  const key = `${desKey}\n${body}`;
+  const known = decrypted.get(key);
+  if (known !== undefined) return known;
+  const text = decryptBody(body, desKey);
+  if (decrypted.size >= MEMO_ENTRIES) decrypted.delete(decrypted.keys().next().value!);
+  decrypted.set(key, text);
+  return text;
+}
+
+export function originOf(request: FastifyRequest): string {
   return `${request.protocol}://${request.host}`;
 }
 
@@ -32,7 +58,7 @@ export function readBody(
   if (typeof body !== 'string' || body.trim() === '') return { problem: 'empty body' };
   let json: unknown;
   try {
-    json = JSON.parse(decryptBody(body, desKey));
+    json = JSON.parse(decryptMemo(body, desKey));
   } catch (error) {
     return { problem: (error as Error).message };
   }
@@ -54,7 +80,7 @@ export function endpoint<E extends EndpointName>(
   handler: Handler<E>,
   guard?: (request: FastifyRequest) => Promise<void>,
 ): void {
-  app.post(ENDPOINTS[name].path, async (request, reply): Promise<ResponseEnvelope> => {
+  app.post(ENDPOINTS[name].path, async (request, reply): Promise<ResponseEnvelope | FastifyReply> => {
     reply.header('cache-control', 'no-store');
     if (guard) {
       try {
@@ -75,6 +101,7 @@ export function endpoint<E extends EndpointName>(
         token: read.token,
         origin: originOf(request),
       });
+      if (data instanceof PreparedAnswer) return reply.type(JSON_TYPE).send(data.bytes);
       return successEnvelope(data ?? {});
     } catch (error) {
       if (error instanceof ApiError) return failureEnvelope(error.message, error.code);

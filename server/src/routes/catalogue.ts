@@ -1,10 +1,11 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { ProductDetailJson, ProductInfoJson, SortProductJson } from '@tq/wire';
+import { ENDPOINTS, type ProductDetailJson, type ProductInfoJson, type SortProductJson } from '@tq/wire';
 import type { ServerContext } from '../context';
+import type { FastAnswers, FastDoor } from '../fastAnswers';
 import { refuse } from '../errors';
 import { bannerSvg, productSvg, qrSvg } from '../images';
 import { formatTime, yuan } from '../time';
-import { endpoint } from '../wire';
+import { endpoint, PreparedAnswer } from '../wire';
 
 export interface ProductRow {
   id: number;
@@ -64,10 +65,16 @@ const LISTED =
   'p.id, p.type_id, p.group_id, p.name, p.price, p.old_price, p.is_point, p.store_id, p.store_name';
 export type ListedRow = Omit<ProductRow, 'info_html' | 'is_self'>;
 
-/** Answers of a server origin kept until the catalogue changes (a trigger moves its version on). */
-function cachedByOrigin<T>(version: () => number, build: (origin: string) => T): (origin: string) => T {
+/**
+ * Answers of a server origin kept, serialized, until the catalogue changes (a trigger moves its
+ * version on).
+ */
+function cachedByOrigin(
+  version: () => number,
+  build: (origin: string) => unknown,
+): (origin: string) => PreparedAnswer {
   let seen = -1;
-  const answers = new Map<string, T>();
+  const answers = new Map<string, PreparedAnswer>();
   return (origin) => {
     const now = version();
     if (now !== seen || answers.size > 16) {
@@ -76,15 +83,20 @@ function cachedByOrigin<T>(version: () => number, build: (origin: string) => T):
     }
     let answer = answers.get(origin);
     if (answer === undefined) {
-      answer = build(origin);
+      answer = new PreparedAnswer(build(origin));
       answers.set(origin, answer);
     }
     return answer;
   };
 }
 
-export function catalogueRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export function catalogueRoutes(app: FastifyInstance, ctx: ServerContext, fast?: FastAnswers): void {
   const { db } = ctx;
+  /** A door answered from its kept answer, also before Fastify's pipeline. */
+  const keptDoor = (name: FastDoor['name'], answer: FastDoor['answer']) => {
+    endpoint(app, ctx, name, (_params, { origin }) => answer(origin));
+    fast?.add(ENDPOINTS[name].path, { name, answer });
+  };
   const versionRow = db.prepare('SELECT version FROM catalogue_version WHERE id = 1').pluck();
   const version = () => versionRow.get() as number;
   const productsOfType = db.prepare(
@@ -119,7 +131,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: ServerContext): void 
       OrderID: 0,
     })),
   );
-  endpoint(app, ctx, 'GET_INDEX_BANNERS', (_params, { origin }) => bannerAnswer(origin));
+  keptDoor('GET_INDEX_BANNERS', bannerAnswer);
 
   const columnAnswer = cachedByOrigin(version, (origin) => {
     const byColumn = new Map<number, ProductInfoJson[]>();
@@ -134,7 +146,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: ServerContext): void 
       Products: byColumn.get(column.id) ?? [],
     }));
   });
-  endpoint(app, ctx, 'GET_INDEX_PRODUCTS', (_params, { origin }) => columnAnswer(origin));
+  keptDoor('GET_INDEX_PRODUCTS', columnAnswer);
 
   const sortAnswer = cachedByOrigin(version, (origin) => {
     const byType = new Map<number, ProductInfoJson[]>();
@@ -149,7 +161,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: ServerContext): void 
       Products: byType.get(type.id) ?? [],
     }));
   });
-  endpoint(app, ctx, 'GET_SORT_PRODUCTS', (_params, { origin }) => sortAnswer(origin));
+  keptDoor('GET_SORT_PRODUCTS', sortAnswer);
 
   endpoint(app, ctx, 'GET_PRODUCTS_BYID', ({ TypeID, Keyword }, { origin }) => {
     const typeId = /^[0-9]{1,9}$/.test(TypeID.trim()) ? Number(TypeID.trim()) : refuse('商品类型不存在');
