@@ -1,5 +1,6 @@
 // Throughput of the reference server on an in-memory database: the server runs as a process of its
-// own (as under npm start) and autocannon drives it over loopback from this one.
+// own (as under npm start) and autocannon drives it over loopback from this one (BENCH_WORKERS=n: from
+// n worker threads of it, the connections shared among them).
 import autocannon from 'autocannon';
 import { encryptBody, SAMPLE_ADDRESS } from '@tq/wire';
 import { figure, startServer } from './serverProcess';
@@ -52,6 +53,7 @@ async function measure(title: string, path: string, params: Record<string, unkno
     body,
     connections: CONNECTIONS,
     duration: DURATION,
+    workers: Number(process.env.BENCH_WORKERS ?? 0) || undefined,
   });
   figure(`${title}.rps`, Math.round(result.requests.average));
   figure(`${title}.p99`, result.latency.p99);

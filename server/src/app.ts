@@ -49,7 +49,8 @@ export async function buildServer({
   now = Date.now,
   fastAnswers = true,
 }: BuildOptions): Promise<MallServer> {
-  const fast = fastAnswers ? new FastAnswers(settings, BODY_LIMIT) : undefined;
+  // Fastify's request log sees no call answered before its pipeline
+  const fast = fastAnswers && !logger ? new FastAnswers(settings, BODY_LIMIT) : undefined;
   const app = Fastify({
     logger,
     bodyLimit: BODY_LIMIT,
