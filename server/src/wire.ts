@@ -45,7 +45,7 @@ function decryptMemo(body: string, desKey: string): string {
   return text;
 }
 
-export function originOf(request: FastifyRequest): string {
+function originOf(request: FastifyRequest): string {
   return `${request.protocol}://${request.host}`;
 }
 
