@@ -21,8 +21,15 @@ function pureIonicWrappers(): Plugin {
       filter: { id: /@ionic[\\/]react[\\/]dist[\\/]index\.js$/ },
       handler(code, id) {
         if (id !== ionicReact) return undefined;
+        const icon =
+          "import { defineCustomElement as defineCustomElement$1k } from 'ionicons/components/ion-icon.js';";
+        if (!code.includes(icon)) this.error('@ionic/react changed: it no longer imports the icon as it did');
         return {
-          code: code.replace(/= (createForwardRef|createReactComponent)\(/g, '= /*@__PURE__*/ $1('),
+          code: code
+            .replace(/= (createForwardRef|createReactComponent)\(/g, '= /*@__PURE__*/ $1(')
+            // the app's icons come from the icon's own wrapper module (see ionicProxiesApart); left
+            // here, this import kept the icon element and its runtime in the entry
+            .replace(icon, 'const defineCustomElement$1k = undefined;'),
           map: null,
         };
       },

@@ -21,9 +21,66 @@ const platformTransport: Transport = {
 
 export const NETWORK_MESSAGE = '请检查您的网络连接状态.';
 
+/** Statuses whose answers have no body. */
+const NULL_BODY = new Set([101, 204, 205, 304]);
+
+/** How long an answer asked for ahead waits for its request. */
+export const PREFETCH_KEEP_MS = 20_000;
+
+/** A request's parameters as they are sent: with the token of the signed-in user. */
+function sentParams(params: Params): Params {
+  const sent: Params = { ...params };
+  const token = SPConfigs.getRequestToken()?.token;
+  if (token !== undefined) sent.Token = token;
+  return sent;
+}
+
+function postInit(body: string): RequestInit {
+  return { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body };
+}
+
 /** The one road to the mall server: connectivity, token, JSON, DES + Base64, POST, answer. */
 export class NetUtil {
   static transport: Transport = platformTransport;
+
+  /** Answers on their way for requests a page is about to make, by request. */
+  private static readonly _ahead = new Map<string, Promise<Response | undefined>>();
+
+  /**
+   * Sends a request a page is about to make before the page is drawn; the page's own request then
+   * takes this answer (once) instead of sending again. Its answer goes through the whole pipeline
+   * there, as any other. An answer nobody takes is dropped after a while.
+   */
+  static prefetch(url: string, params: Params): void {
+    let json: string;
+    try {
+      json = JSON.stringify(sentParams(params));
+    } catch {
+      return; // the request itself will say what is wrong
+    }
+    const key = `${url}\n${json}`;
+    if (NetUtil._ahead.has(key)) return;
+    const answer = NetUtil.transport.isConnected().then(async (online) => {
+      if (!online) return undefined;
+      const response = await NetUtil.transport.fetch(url, postInit(encryptBody(json, Api.DES_KEY)));
+      // read at once: an answer left unread would hold its connection until somebody takes it
+      const { status, statusText, headers } = response;
+      const body = NULL_BODY.has(status) ? null : await response.text();
+      return new Response(body, { status, statusText, headers });
+    });
+    answer.catch(() => undefined); // a failure is the taker's to report
+    NetUtil._ahead.set(key, answer);
+    setTimeout(() => {
+      if (NetUtil._ahead.get(key) === answer) NetUtil._ahead.delete(key);
+    }, PREFETCH_KEEP_MS);
+  }
+
+  /** The answer asked for ahead for this request, taken (so it serves one request only). */
+  private static _takeAhead(key: string): Promise<Response | undefined> | undefined {
+    const answer = NetUtil._ahead.get(key);
+    NetUtil._ahead.delete(key);
+    return answer;
+  }
 
   static post(
     url: string,
@@ -42,18 +99,19 @@ export class NetUtil {
   ): Promise<void> {
     const path = Api.URL ? url.split(Api.URL).join('') : url;
     const fail = (error: unknown) => NetUtil._handError(onError, `接口:${path}错误:\n${errorText(error)}`);
-    let body: string;
+    let json: string;
+    let body: string | undefined;
+    let ahead: Promise<Response | undefined> | undefined;
     try {
       if (!(await NetUtil.transport.isConnected())) {
         NetUtil._handError(onError, NETWORK_MESSAGE);
         return;
       }
-      const sent: Params = { ...params };
-      const token = SPConfigs.getRequestToken()?.token;
-      if (token !== undefined) sent.Token = token;
-      const json = JSON.stringify(sent);
+      const sent = sentParams(params);
+      json = JSON.stringify(sent);
       LoggerUtil.d(`[post]${url}/${maskedJson(sent)}`);
-      body = encryptBody(json, Api.DES_KEY);
+      ahead = NetUtil._takeAhead(`${url}\n${json}`);
+      if (!ahead) body = encryptBody(json, Api.DES_KEY);
     } catch (error) {
       // A failing connectivity query, token read or encryption still ends the request with a message.
       fail(error);
@@ -62,11 +120,10 @@ export class NetUtil {
 
     let answered = false;
     try {
-      const response = await NetUtil.transport.fetch(url, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-        body,
-      });
+      // an answer asked for ahead while offline is none: this request sends its own
+      const response =
+        (await ahead) ??
+        (await NetUtil.transport.fetch(url, postInit(body ?? encryptBody(json, Api.DES_KEY))));
       if (!response.ok)
         throw new Error(`HTTP ${response.status}${response.statusText ? ` ${response.statusText}` : ''}`);
       if (response.status !== 200) {

@@ -1,4 +1,5 @@
 import { LoggerUtil } from '../util/LoggerUtil';
+import { whenIdle } from '../util/idle';
 
 /** Members whose values never appear in a log line. */
 const SECRET_KEY = /"(?:Token|VCode)"\s*:\s*/g;
@@ -64,9 +65,6 @@ export function maskedJson(value: unknown): string {
 /** The longest text one log line shows; a console takes about a millisecond for every 10 KB of it. */
 export const LOG_SLICE = 16 * 1024;
 
-const idle: (run: () => void) => void =
-  typeof requestIdleCallback === 'function' ? (run) => requestIdleCallback(run) : (run) => setTimeout(run, 0);
-
 /** Logs the slices after the first one by one when the page is idle, so no frame waits for a long answer. */
 function logRest(text: string): void {
   const count = Math.ceil(text.length / LOG_SLICE);
@@ -74,9 +72,9 @@ function logRest(text: string): void {
   const next = () => {
     LoggerUtil.d(`[续 ${index + 1}/${count}]${text.slice(index * LOG_SLICE, (index + 1) * LOG_SLICE)}`);
     index += 1;
-    if (index < count) idle(next);
+    if (index < count) whenIdle(next);
   };
-  idle(next);
+  whenIdle(next);
 }
 
 /**

@@ -3,6 +3,7 @@ import type { PreferenceBackend } from '../platform/preferences/definitions';
 import type { CredentialCipher } from '../platform/secureKey/definitions';
 import { AesGcmCipher } from '../platform/secureKey/AesGcmCipher';
 import { LoggerUtil } from '../util/LoggerUtil';
+import { whenIdle } from '../util/idle';
 import { AsyncLock } from '../util/AsyncLock';
 
 type JsonMap = Record<string, unknown>;
@@ -146,7 +147,7 @@ export class SpUtil {
       const store = new SpUtil(backends);
       SpUtil._prefs = await store._init();
       SpUtil._singleton = store;
-      SpUtil._idle(() => SpUtil._whenOpen.forEach((work) => work()));
+      whenIdle(() => SpUtil._whenOpen.forEach((work) => work()), 2000);
     });
     return SpUtil._singleton!;
   }
@@ -154,13 +155,6 @@ export class SpUtil {
   /** Work to do once the store is open, when the page is idle (decoding what a tap will need). */
   static whenOpen(work: () => void): void {
     SpUtil._whenOpen.push(work);
-  }
-
-  private static _idle(work: () => void): void {
-    const idle = (globalThis as { requestIdleCallback?: (run: () => void, options?: object) => void })
-      .requestIdleCallback;
-    if (idle) idle(work, { timeout: 2000 });
-    else setTimeout(work, 0);
   }
 
   private static async _platformBackends(): Promise<SpUtilBackends> {

@@ -151,6 +151,85 @@ describe('what is sent', () => {
   });
 });
 
+describe('a request asked for ahead', () => {
+  const settled = () => new Promise((resolve) => setTimeout(resolve, 30));
+
+  it('is sent once, and the page request gets its answer through the pipeline', async () => {
+    reply = { body: '{"Code":"1","Message":"","Data":{"early":true}}' };
+    NetUtil.prefetch(Api.GET_INDEX_BANNERS, { A: 1 });
+    await settled();
+    expect(received).toHaveLength(1);
+    reply = { body: '{"Code":"1","Message":"","Data":{"early":false}}' };
+    const { success, error } = await call({ A: 1 });
+    expect(received, 'nothing sent again').toHaveLength(1);
+    expect(success).toHaveBeenCalledExactlyOnceWith({ early: true });
+    expect(error).not.toHaveBeenCalled();
+    expect(lines.some((line) => line.includes('[post]'))).toBe(true);
+    // taken once: the next request sends its own
+    await call({ A: 1 });
+    expect(received).toHaveLength(2);
+  });
+
+  // (each case asks with parameters of its own: an answer nobody took waits for a while)
+  it.each<[string, Record<string, unknown>, () => void, Record<string, unknown>]>([
+    ['other parameters', { B: 1 }, () => undefined, { B: 2 }],
+    [
+      'a token that came since',
+      { C: 1 },
+      () => {
+        SPConfigs.saveTokenInfo(TokenModel.create({ token: 'T-9', tokenOutTime: 'later' }));
+        SPConfigs.changeLoginStatus(true);
+      },
+      { C: 1 },
+    ],
+  ])('serves no request with %s', async (_name, asked, between, params) => {
+    NetUtil.prefetch(Api.GET_INDEX_BANNERS, asked);
+    await settled();
+    between();
+    await settled(); // the store writes the token in the background
+    await call(params);
+    expect(received).toHaveLength(2);
+  });
+
+  it('asked for while offline, lets the request send its own once online', async () => {
+    online = false;
+    NetUtil.prefetch(Api.GET_INDEX_BANNERS, { D: 1 });
+    await settled();
+    online = true;
+    const { success } = await call({ D: 1 });
+    expect(received).toHaveLength(1);
+    expect(success).toHaveBeenCalledOnce();
+  });
+
+  it.each<[string, Reply, string]>([
+    ['a 204', { status: 204, body: '' }, '网络请求错误,状态码:204'],
+    ['a 500', { status: 500, body: 'boom' }, '接口:/MallApi/GetBannerData错误:\nHTTP 500'],
+  ])('answered with %s, ends the taking request as its own answer would', async (_name, answer, message) => {
+    reply = answer;
+    NetUtil.prefetch(Api.GET_INDEX_BANNERS, { F: answer.status });
+    await settled();
+    const { success, error } = await call({ F: answer.status });
+    expect(received).toHaveLength(1);
+    expect(success).not.toHaveBeenCalled();
+    expect(error).toHaveBeenCalledOnce();
+    expect(error.mock.calls[0]![0]).toMatch(new RegExp(`^${message}`));
+  });
+
+  it('that fails is reported by the request that takes it, as its own failure', async () => {
+    NetUtil.transport = {
+      ...NetUtil.transport,
+      fetch: () => Promise.reject(new TypeError('Failed to fetch')),
+    };
+    NetUtil.prefetch(Api.GET_INDEX_BANNERS, { E: 1 });
+    await settled();
+    const { success, error } = await call({ E: 1 });
+    expect(success).not.toHaveBeenCalled();
+    expect(error).toHaveBeenCalledExactlyOnceWith(
+      '接口:/MallApi/GetBannerData错误:\nTypeError: Failed to fetch',
+    );
+  });
+});
+
 describe('what is answered', () => {
   const path = '/MallApi/GetBannerData';
   it.each<[string, Reply, 'map' | 'list', unknown, string | null]>([

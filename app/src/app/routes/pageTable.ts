@@ -1,4 +1,5 @@
 import { PageLoader, type PageTable } from '../../routers/PageLoader';
+import { SpUtil } from '../../store/SpUtil';
 
 /** Every page of the app, each in its own chunk; only the app shell knows them. */
 export const pageTable: PageTable = {
@@ -10,12 +11,19 @@ export const pageTable: PageTable = {
   login: new PageLoader(() => import('../../pages/mine/login/LoginPage')),
   register: new PageLoader(() => import('../../pages/mine/register/RegisterPage')),
   // the shell with its first tab, the other tabs on their way
-  home: new PageLoader(() =>
-    import('../../pages/home/home/HomePage').then(async (module) => {
+  home: new PageLoader(() => {
+    // the first tab's answers are asked for while the shell's chunks are on their way
+    void SpUtil.getInstance()
+      .then(() => import('../../pages/home/tabIndex/IndexPagePresenter'))
+      .then(
+        (module) => module.IndexPagePresenter.prefetch(),
+        () => undefined,
+      );
+    return import('../../pages/home/home/HomePage').then(async (module) => {
       await module.loadTabs(0).catch(() => undefined);
       return module;
-    }),
-  ),
+    });
+  }),
   product: new PageLoader(() => import('../../pages/goods/productInfo/ProductInfoPage')),
   userInfo: new PageLoader(() => import('../../pages/mine/userInfo/UserInfoPage')),
   aboutUs: new PageLoader(() => import('../../pages/mine/aboutUs/AboutUsPage')),

@@ -3,9 +3,16 @@ import { BannerModel } from '../../../model/BannerModel';
 import { IndexProduct } from '../../../model/IndexProduct';
 import { VersionModel } from '../../../model/VersionModel';
 import { Api } from '../../../net/Api';
+import { NetUtil } from '../../../net/NetUtil';
 import type { IndexIView } from './IndexIView';
 
 export class IndexPagePresenter extends BasePagePresenter<IndexIView> {
+  /** The tab's first requests, sent while its page is still on its way; the tab takes their answers. */
+  static prefetch(): void {
+    NetUtil.prefetch(Api.GET_INDEX_BANNERS, {});
+    NetUtil.prefetch(Api.GET_INDEX_PRODUCTS, {});
+  }
+
   doGetIndexBanner(): Promise<void> {
     return this.request(listOf(BannerModel.fromJson), {
       url: Api.GET_INDEX_BANNERS,
