@@ -49,7 +49,8 @@ async function measure(title: string, path: string, params: Record<string, unkno
   const result = await autocannon({
     url: base + path,
     method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    // as the app's web view asks: the answer comes compressed
+    headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': 'gzip, deflate, br' },
     body,
     connections: CONNECTIONS,
     duration: DURATION,

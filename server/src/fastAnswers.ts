@@ -5,12 +5,12 @@ import { allowedOrigin } from './cors';
 import { log } from './log';
 import type { SecurityHeaders } from './security';
 import type { ServerSettings } from './settings';
-import { BAD_BODY, BUSY, JSON_TYPE, PreparedAnswer, readBody } from './wire';
+import { BAD_BODY, BUSY, JSON_TYPE, PreparedAnswer, readBody, type AnswerEncoding } from './wire';
 
 /** A door whose answer depends on the server's origin only, kept serialized. */
 export interface FastDoor {
   name: EndpointName;
-  answer(origin: string): PreparedAnswer;
+  answer(origin: string): Pick<PreparedAnswer, 'bytes'> & Partial<Pick<PreparedAnswer, 'encoded'>>;
 }
 
 type Listener = (request: IncomingMessage, response: ServerResponse) => void;
@@ -20,6 +20,33 @@ const PLAIN_TYPES =
   /^(application\/x-www-form-urlencoded|application\/json|text\/plain)(; ?charset=utf-8)?$/i;
 
 const serialized = (envelope: unknown) => Buffer.from(JSON.stringify(envelope));
+
+/** Answers shorter than this are sent as they are (the compression plugin's threshold). */
+export const COMPRESS_THRESHOLD = 1024;
+
+const CODING = /^([A-Za-z0-9-]+)(?:\s*;\s*q=(0(?:\.\d{0,3})?|1(?:\.0{0,3})?))?$/;
+
+/**
+ * The coding an Accept-Encoding header asks for among brotli and gzip, as the compression plugin
+ * picks it (the highest weight, brotli first on a tie), `identity` when it asks for neither;
+ * undefined for a header out of the ordinary (a wildcard, a malformed weight), which the pipeline
+ * then answers.
+ */
+export function acceptedEncoding(header: string | undefined): AnswerEncoding | 'identity' | undefined {
+  if (header === undefined || header.trim() === '') return 'identity';
+  const weights = new Map<string, number>();
+  for (const part of header.split(',')) {
+    const found = CODING.exec(part.trim());
+    if (!found) return undefined;
+    weights.set(found[1]!.toLowerCase(), found[2] === undefined ? 1 : Number(found[2]));
+  }
+  const weight = (coding: string) => weights.get(coding) ?? 0;
+  const [br, gzip] = [weight('br'), weight('gzip')];
+  if (br > 0 && br >= gzip) return 'br';
+  if (gzip > 0) return 'gzip';
+  // neither: sent as it is, unless the header refuses that too
+  return weights.get('identity') === 0 ? undefined : 'identity';
+}
 
 /**
  * Answers the calls of the doors whose answers are kept serialized straight from the HTTP server,
@@ -72,8 +99,10 @@ export class FastAnswers {
     if (!door) return false;
     const { headers } = request;
     const length = headers['content-length'];
+    const encoding = acceptedEncoding(headers['accept-encoding']);
     if (
-      headers['accept-encoding'] !== undefined ||
+      encoding === undefined ||
+      headers['x-no-compression'] !== undefined ||
       headers['content-encoding'] !== undefined ||
       headers['transfer-encoding'] !== undefined ||
       headers.expect !== undefined ||
@@ -95,18 +124,20 @@ export class FastAnswers {
     request.on('error', () => response.destroy());
     request.on('end', () => {
       // as Fastify's parser: a body of another length than it was sent with is refused before the door
-      if (received !== Number(length)) return this.send(request, response, protocol, this.badBody, false);
+      if (received !== Number(length))
+        return this.send(request, response, protocol, { bytes: this.badBody }, false, encoding);
       const body = (chunks.length === 1 ? chunks[0]! : Buffer.concat(chunks, received)).toString('utf8');
       const read = readBody(door.name, body, this.settings.desKey);
-      if ('problem' in read) return this.send(request, response, protocol, this.badBody, true);
-      let bytes: Buffer;
+      if ('problem' in read)
+        return this.send(request, response, protocol, { bytes: this.badBody }, true, encoding);
+      let answer: Pick<PreparedAnswer, 'bytes'> & Partial<Pick<PreparedAnswer, 'encoded'>>;
       try {
-        bytes = door.answer(`${protocol}://${headers.host}`).bytes;
+        answer = door.answer(`${protocol}://${headers.host}`);
       } catch (error) {
         log.error(`${door.name} failed: ${(error as Error).stack ?? String(error)}`);
-        bytes = this.busy;
+        answer = { bytes: this.busy };
       }
-      this.send(request, response, protocol, bytes, true);
+      this.send(request, response, protocol, answer, true, encoding);
     });
     return true;
   }
@@ -115,10 +146,17 @@ export class FastAnswers {
     request: IncomingMessage,
     response: ServerResponse,
     protocol: string,
-    bytes: Buffer,
+    answer: Pick<PreparedAnswer, 'bytes'> & Partial<Pick<PreparedAnswer, 'encoded'>>,
     reachedDoor: boolean,
+    encoding: AnswerEncoding | 'identity',
   ): void {
-    const headers: Record<string, string> = { ...this.security, vary: 'Origin' };
+    // a kept answer keeps its compressed copies too; the failure envelopes are all short
+    const compressed = encoding !== 'identity' && answer.bytes.length >= COMPRESS_THRESHOLD && answer.encoded;
+    const bytes = compressed ? answer.encoded!(encoding as AnswerEncoding) : answer.bytes;
+    const headers: Record<string, string> = {
+      ...this.security,
+      vary: compressed ? 'Origin, accept-encoding' : 'Origin',
+    };
     const allowed = allowedOrigin(
       this.settings,
       request.headers.origin,
@@ -129,6 +167,7 @@ export class FastAnswers {
     if (allowed !== undefined) headers['access-control-allow-origin'] = allowed;
     if (reachedDoor) headers['cache-control'] = 'no-store';
     headers['content-type'] = JSON_TYPE;
+    if (compressed) headers['content-encoding'] = encoding;
     headers['content-length'] = String(bytes.length);
     response.writeHead(200, headers);
     response.end(bytes);

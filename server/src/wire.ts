@@ -1,3 +1,4 @@
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   checkObject,
@@ -20,10 +21,28 @@ export const BAD_BODY = '请求数据无效';
 export const BUSY = '服务器繁忙，请稍后再试';
 
 /** A success answer serialized once, for answers kept until the data under them changes. */
+export type AnswerEncoding = 'br' | 'gzip';
+
 export class PreparedAnswer {
   readonly bytes: Buffer;
+  private readonly copies = new Map<AnswerEncoding, Buffer>();
   constructor(data: unknown) {
     this.bytes = Buffer.from(JSON.stringify(successEnvelope(data ?? {})));
+  }
+
+  /** The answer compressed, made on the first call for it and kept with the answer. */
+  encoded(encoding: AnswerEncoding): Buffer {
+    let copy = this.copies.get(encoding);
+    if (!copy) {
+      // the best brotli for a small answer; a large one (a big catalogue) must not hold the server
+      const quality = this.bytes.length > 64 * 1024 ? 5 : 11;
+      copy =
+        encoding === 'br'
+          ? brotliCompressSync(this.bytes, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: quality } })
+          : gzipSync(this.bytes, { level: 9 });
+      this.copies.set(encoding, copy);
+    }
+    return copy;
   }
 }
 

@@ -89,21 +89,49 @@ describe('kept answers sent before the pipeline', () => {
     ['a body of other bytes', {}, '\u00ff\u00fe'],
     ['an empty body', {}, ''],
     ['a compressed answer (brotli)', { 'accept-encoding': 'gzip, deflate, br' }, EMPTY],
+    [
+      'a compressed answer (brotli, as a browser asks)',
+      { 'accept-encoding': 'gzip, deflate, br, zstd' },
+      EMPTY,
+    ],
     ['a compressed answer (gzip)', { 'accept-encoding': 'gzip' }, EMPTY],
+    ['a compressed answer (gzip preferred)', { 'accept-encoding': 'br;q=0.5, gzip' }, EMPTY],
+    ['a compressed answer (anything)', { 'accept-encoding': '*' }, EMPTY],
+    ['a malformed weight', { 'accept-encoding': 'gzip;q=high' }, EMPTY],
+    ['no compression acceptable', { 'accept-encoding': 'deflate' }, EMPTY],
+    ['brotli refused', { 'accept-encoding': 'br;q=0, gzip;q=0' }, EMPTY],
+    ['a compressed refusal', { 'accept-encoding': 'br' }, 'not base64 at all'],
     ['another body type', { 'content-type': 'application/octet-stream' }, EMPTY],
   ];
   const cases = DOORS.flatMap((path) =>
     CALLS.map(([name, headers, body]) => [name, path, headers, body] as const),
   );
 
+  /** The answer's text, and its header lines but those that frame the bytes (a length or chunks). */
+  const meaning = (answer: Answer) => {
+    const coding = Object.fromEntries(answer.headers)['content-encoding'];
+    const text =
+      coding === 'br'
+        ? brotliDecompressSync(answer.body)
+        : coding === 'gzip'
+          ? gunzipSync(answer.body)
+          : answer.body;
+    const framed = coding !== undefined ? ['content-length', 'transfer-encoding'] : [];
+    return {
+      status: answer.status,
+      headers: answer.headers.filter(([name]) => !framed.includes(name.toLowerCase())),
+      text: text.toString('utf8'),
+    };
+  };
+
   it.each(cases)('%s to %s is answered as by the pipeline', async (_name, path, headers, body) => {
     const [mine, theirs] = await Promise.all([
       send(fastPort, 'POST', path, { ...FORM, ...headers }, body),
       send(plainPort, 'POST', path, { ...FORM, ...headers }, body),
     ]);
-    expect(mine.status).toBe(theirs.status);
-    expect(mine.headers).toEqual(theirs.headers);
-    expect(mine.body.equals(theirs.body)).toBe(true);
+    expect(meaning(mine)).toEqual(meaning(theirs));
+    // uncompressed, the very same bytes
+    if (!headers['accept-encoding']) expect(mine.body.equals(theirs.body)).toBe(true);
   });
 
   it('answers the kept answer itself, an envelope with the addresses of the caller’s host', async () => {
@@ -120,7 +148,7 @@ describe('kept answers sent before the pipeline', () => {
     ['brotli', 'br', brotliDecompressSync],
     ['gzip', 'gzip', gunzipSync],
   ] as const)(
-    'leaves a %s answer to the pipeline, with the same text',
+    'sends a %s answer that decompresses to the kept text',
     async (_name, encoding, decompress) => {
       const compressed = await send(
         fastPort,
@@ -202,7 +230,12 @@ describe('which calls are answered before the pipeline', () => {
     ['another door', 'POST', '/other', {}, EMPTY, false],
     ['a query string', 'POST', '/door?x=1', {}, EMPTY, false],
     ['a GET', 'GET', '/door', {}, undefined, false],
-    ['a compressed answer', 'POST', '/door', { 'accept-encoding': 'br' }, EMPTY, false],
+    ['a compressed answer', 'POST', '/door', { 'accept-encoding': 'br' }, EMPTY, true],
+    ['a browser’s codings', 'POST', '/door', { 'accept-encoding': 'gzip, deflate, br, zstd' }, EMPTY, true],
+    ['a wildcard coding', 'POST', '/door', { 'accept-encoding': '*' }, EMPTY, false],
+    ['a malformed weight', 'POST', '/door', { 'accept-encoding': 'br;q=2' }, EMPTY, false],
+    ['identity refused', 'POST', '/door', { 'accept-encoding': 'identity;q=0' }, EMPTY, false],
+    ['no compression asked', 'POST', '/door', { 'x-no-compression': '1' }, EMPTY, false],
     ['a compressed body', 'POST', '/door', { 'content-encoding': 'gzip' }, EMPTY, false],
     ['a body in chunks', 'POST', '/door', { 'transfer-encoding': 'chunked' }, EMPTY, false],
     ['an empty body', 'POST', '/door', {}, '', false],
