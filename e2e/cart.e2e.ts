@@ -20,7 +20,7 @@ async function openCart(page: Page, products: ReturnType<typeof product>[] = [])
   if (products.length > 0) {
     await page.evaluate((list) => list.forEach((item) => window.__tq.addShoppingCar(item)), products);
   }
-  await expect(cart(page).locator('ion-title')).toHaveText('购物车');
+  await expect(cart(page).locator('.tq-title-bar-title')).toHaveText('购物车');
 }
 
 const cart = (page: Page) => page.locator('.tq-car');
@@ -99,7 +99,7 @@ test.describe('kinds of goods', () => {
     await selectAll(page).click();
     await checkoutButton(page).click();
     await expect(toast(page)).toHaveText('请将积分商品和普通商品分开下单.');
-    await expect(cart(page).locator('ion-title')).toHaveText('购物车');
+    await expect(cart(page).locator('.tq-title-bar-title')).toHaveText('购物车');
   });
 });
 

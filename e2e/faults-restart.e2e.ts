@@ -150,7 +150,7 @@ test('a page whose code has not come yet says it could not load; once back, its 
   const listed = page.waitForResponse('**/MallApi/GetUserAddress');
   await page.getByRole('button', { name: '重试' }).click();
   await listed;
-  await expect(topPage(page).locator('ion-title')).toHaveText(/地址/);
+  await expect(topPage(page).locator('.tq-title-bar-title')).toHaveText(/地址/);
   await expect(page.locator('.tq-loading-box')).toHaveCount(0);
   await expect(toast(page)).toHaveCount(0);
   expect(await page.evaluate(() => window.__tq.getLoginStatus())).toBe(true);

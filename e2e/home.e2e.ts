@@ -118,7 +118,7 @@ test.describe('first-start agreement', () => {
       await expect(agreement(page)).toBeHidden();
       const atCentre = await page.evaluate(() => {
         const element = document.elementFromPoint(187, 406);
-        return element?.closest('.ion-page')?.querySelector('ion-title')?.textContent ?? null;
+        return element?.closest('.ion-page')?.querySelector('.tq-title-bar-title')?.textContent ?? null;
       });
       expect(atCentre).toBe('用户隐私协议');
       if (back === 'arrow') {
@@ -157,7 +157,7 @@ test.describe('the bottom bar', () => {
     await storeOpen(page);
     await page.getByRole('tab', { name: '中欧班列' }).click();
     await expect(selectedTab(page)).toHaveText('中欧班列');
-    await expect(page.locator('.tq-home-slide.swiper-slide-active ion-title')).toHaveText('中欧班列');
+    await expect(page.locator('.tq-home-slide.swiper-slide-active .tq-title-bar-title')).toHaveText('中欧班列');
     await page.getByRole('tab', { name: '中欧班列' }).click();
     await expect(selectedTab(page)).toHaveText('中欧班列');
     await page.evaluate(() => window.__tq.changeLoginStatus(true));

@@ -81,7 +81,7 @@ test('registration, then login from the cart tab, through the SMS outbox', async
   await page.goBack();
   await expect(page.locator('.tq-home-bar')).toBeVisible();
   await expect(title(page)).not.toHaveText('用户登陆');
-  await expect(page.locator('ion-title', { hasText: '用户登陆' })).toHaveCount(0);
+  await expect(page.locator('.tq-title-bar-title', { hasText: '用户登陆' })).toHaveCount(0);
 
   // Neither the stored token nor a code appears in the clear: not in storage, not in the log.
   const raw = await page.evaluate(() => JSON.stringify(localStorage));

@@ -10,7 +10,7 @@ const backArrow = (page: Page) => topPage(page).getByRole('button', { name: '返
 async function openMine(page: Page) {
   await page.goto('/home/homePage?page=4');
   await storeOpen(page);
-  await expect(mine(page).locator('ion-title')).toHaveText('会员中心');
+  await expect(mine(page).locator('.tq-title-bar-title')).toHaveText('会员中心');
 }
 
 /** Logs in and opens the member centre, which then shows the user. */
@@ -41,13 +41,13 @@ test('logged out: "关于我们" and "隐私协议" open, the header and the mem
   await expect(title(page)).toHaveText('用户隐私协议');
   await expect(page).toHaveURL(new RegExp(`url=${encodeURIComponent(`${baseURL}/P1`)}`));
   await backArrow(page).click();
-  await expect(mine(page).locator('ion-title')).toHaveText('会员中心');
+  await expect(mine(page).locator('.tq-title-bar-title')).toHaveText('会员中心');
 
   for (const target of ['全部订单', '收货地址', '我的积分']) {
     await row(page, target).click();
     await expect(title(page)).toHaveText('用户登陆');
     await backArrow(page).click();
-    await expect(mine(page).locator('ion-title')).toHaveText('会员中心');
+    await expect(mine(page).locator('.tq-title-bar-title')).toHaveText('会员中心');
   }
   await header(page).click();
   await expect(title(page)).toHaveText('用户登陆');
@@ -81,7 +81,7 @@ test('a login from the member centre comes back to it, which then shows the user
   ).code;
   await topPage(page).getByRole('textbox', { name: '验证码' }).fill(loginCode);
   await topPage(page).getByRole('button', { name: '登陆' }).click();
-  await expect(mine(page).locator('ion-title')).toHaveText('会员中心');
+  await expect(mine(page).locator('.tq-title-bar-title')).toHaveText('会员中心');
   await expect(header(page)).toContainText('回来的人');
   await expect(header(page)).toContainText(`${phone.slice(0, 3)} **** ${phone.slice(7)}`);
 });
@@ -147,7 +147,7 @@ test('a nickname with spaces is saved trimmed and shown after the reload', async
   await page.screenshot({ path: `${SHOTS}user-info.png` });
   await field.fill('  新的名字  ');
   await topPage(page).getByRole('button', { name: '保存' }).click();
-  await expect(mine(page).locator('ion-title')).toHaveText('会员中心');
+  await expect(mine(page).locator('.tq-title-bar-title')).toHaveText('会员中心');
   await expect(header(page)).toContainText('新的名字');
   expect(((await post(page, 'GET_USERINFO')).data as { UserNickName: string }).UserNickName).toBe('新的名字');
 });
@@ -162,7 +162,7 @@ test('deleting the account asks first and returns to the logged-out member centr
   const dialog = page.getByRole('alertdialog', { name: '提示' });
   await expect(dialog.getByText('确认注销当前账号吗？')).toBeVisible();
   await dialog.getByRole('button', { name: '注销' }).click();
-  await expect(mine(page).locator('ion-title')).toHaveText('会员中心');
+  await expect(mine(page).locator('.tq-title-bar-title')).toHaveText('会员中心');
   await expect(header(page)).toContainText('点击登陆');
   expect(await page.evaluate(() => window.__tq.getLoginStatus())).toBe(false);
 });
@@ -222,7 +222,7 @@ test('the web page steps back inside its own history twice, then closes', async 
   await expect(frame.locator('h1')).toHaveText('第1页');
   await expect(title(page)).toHaveText('网页');
   await backArrow(page).click();
-  await expect(mine(page).locator('ion-title')).toHaveText('会员中心');
+  await expect(mine(page).locator('.tq-title-bar-title')).toHaveText('会员中心');
 });
 
 test('a page of the app’s own origin inside the web page still cannot reach the app', async ({

@@ -30,7 +30,7 @@ test('without network a start shows the home shell and the stored cart, and a re
   expect(start?.fromServiceWorker()).toBe(true);
   await storeOpen(page);
   const cart = page.locator('.tq-car');
-  await expect(cart.locator('ion-title')).toHaveText('购物车');
+  await expect(cart.locator('.tq-title-bar-title')).toHaveText('购物车');
   await expect(cart.getByTestId('car-line')).toHaveCount(1);
   await expect(cart.getByTestId('car-line')).toContainText(name);
   await page.screenshot({ path: `${SHOTS}offline-cart.png` });

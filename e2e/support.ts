@@ -16,7 +16,7 @@ export function topPage(page: Page) {
 
 /** The text of the top page's title bar. */
 export function title(page: Page) {
-  return topPage(page).locator('ion-title');
+  return topPage(page).locator('.tq-title-bar-title');
 }
 
 /** What builds made with MALL_E2E_HOOKS=on give the journeys. */

@@ -12,7 +12,7 @@ function layoutFaults(root: Locator): Promise<string[]> {
     const name = (element: Element) =>
       `${element.tagName.toLowerCase()}.${Array.from(element.classList).join('.')} "${(element.textContent ?? '').trim().slice(0, 16)}"`;
     const skipped = (element: Element) =>
-      element.closest('ion-refresher, ion-header, .ion-page-hidden, [aria-hidden="true"]') !== null;
+      element.closest('ion-refresher, .tq-title-bar, .ion-page-hidden, [aria-hidden="true"]') !== null;
     const clamped = (style: CSSStyleDeclaration) =>
       style.textOverflow === 'ellipsis' || (style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '');
     const scrolls = (element: Element, style: CSSStyleDeclaration) =>

@@ -1,5 +1,3 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { NavigatorUtils } from '../routers/NavigatorUtils';
 
@@ -12,23 +10,27 @@ export interface TitleBarProps {
   end?: ReactNode;
 }
 
-/** The red title bar with the centred white title. */
+/**
+ * The red title bar with the centred white title. Plain elements: every page draws one, and it
+ * needs none of the toolkit's custom elements (each of which costs its set-up on the first page).
+ */
 export function TitleBar({ title, back = true, onBack, end }: TitleBarProps) {
   return (
-    <IonHeader className="tq-title-bar">
-      <IonToolbar color="primary">
-        {back && (
-          <IonButtons slot="start">
-            <IonButton aria-label="返回" onClick={onBack ?? (() => NavigatorUtils.goBack())}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-        )}
-        <IonTitle role="heading" aria-level={1}>
-          {title}
-        </IonTitle>
-        {end && <IonButtons slot="end">{end}</IonButtons>}
-      </IonToolbar>
-    </IonHeader>
+    <header className="tq-title-bar">
+      {back && (
+        <button
+          type="button"
+          className="tq-title-bar-back"
+          aria-label="返回"
+          onClick={onBack ?? (() => NavigatorUtils.goBack())}
+        >
+          <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+            <path d="M19.5 12h-15M11 5.5 4.5 12l6.5 6.5" />
+          </svg>
+        </button>
+      )}
+      <h1 className="tq-title-bar-title">{title}</h1>
+      {end && <div className="tq-title-bar-end">{end}</div>}
+    </header>
   );
 }

@@ -56,7 +56,7 @@ export default function AddressListPage() {
       <TitleBar
         title="地址管理"
         end={
-          <IonButton aria-label="新增收货地址" onClick={() => edit()}>
+          <IonButton fill="clear" aria-label="新增收货地址" onClick={() => edit()}>
             <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
           </IonButton>
         }
