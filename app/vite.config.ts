@@ -186,7 +186,14 @@ function entryAfterSplash(): Plugin {
       const boot = [
         'let started = false;',
         `const start = () => { if (started) return; started = true; import(${JSON.stringify(`.${tag[1]!.slice('/assets'.length)}`)}); };`,
-        'const painted = () => { requestAnimationFrame(() => setTimeout(start)); setTimeout(start, 100); };',
+        // started once the first paint has happened (the browser reports it), so that nothing of the
+        // entry's download competes with it; a browser that reports no paints starts after a frame
+        'const painted = () => {',
+        "  if (PerformanceObserver.supportedEntryTypes?.includes('paint')) {",
+        "    new PerformanceObserver((list, observer) => { if (list.getEntriesByName('first-contentful-paint').length) { observer.disconnect(); setTimeout(start); } }).observe({ type: 'paint', buffered: true });",
+        '    setTimeout(start, 1000);',
+        '  } else { requestAnimationFrame(() => setTimeout(start)); setTimeout(start, 100); }',
+        '};',
         "const splash = new Image(); splash.src = '/images/splash.png'; splash.decode().then(painted, painted);",
         '',
       ].join('\n');

@@ -22,7 +22,9 @@ export function SplashPage() {
 
   useEffect(() => {
     let live = true;
-    void pageTable.home.load(); // fetched during the countdown, so nothing is left to download after it
+    // fetched during the countdown, with the first tab's answers, so nothing is left to wait for after it
+    pageTable.home.askAhead({ page: 0 });
+    void pageTable.home.load();
     new Image().src = ImageUtils.getAssetImage(); // into the image cache for the pages that follow
     // Every later page finds the store open: the countdown starts only once it is.
     void SpUtil.getInstance().then(() => {

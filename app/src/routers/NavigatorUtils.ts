@@ -102,13 +102,13 @@ export class NavigatorUtils {
     if (!route) return Promise.resolve();
     try {
       const query = path.includes('?') ? path.slice(path.indexOf('?')) : '';
-      return Application.router
-        .loaderOf(route.handler(parseQuery(query)))
-        .load()
-        .then(
-          () => undefined,
-          () => undefined, // the page shows its own loading failure
-        );
+      const target = route.handler(parseQuery(query));
+      const loader = Application.router.loaderOf(target);
+      loader.askAhead(target.props);
+      return loader.load().then(
+        () => undefined,
+        () => undefined, // the page shows its own loading failure
+      );
     } catch {
       return Promise.resolve(); // parameters are read again, and judged, when the page opens
     }

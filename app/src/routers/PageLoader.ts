@@ -1,5 +1,7 @@
 import type { PageName, PageProps } from './pageProps';
 import type { ComponentType } from 'react';
+import { SpUtil } from '../store/SpUtil';
+import { LoggerUtil } from '../util/LoggerUtil';
 
 /**
  * A page component that may live in its own chunk. Navigation loads it before the move, so that
@@ -10,7 +12,26 @@ export class PageLoader<P extends object> {
   loaded: ComponentType<P> | undefined;
   private pending: Promise<ComponentType<P>> | undefined;
 
-  constructor(private readonly importer: () => Promise<{ default: ComponentType<P> }>) {}
+  /**
+   * @param ahead sends the page's first requests (see `NetUtil.prefetch`) for these properties,
+   * so that their answers are on their way while the page's chunk still is
+   */
+  constructor(
+    private readonly importer: () => Promise<{ default: ComponentType<P> }>,
+    private readonly ahead?: (props: P) => unknown,
+  ) {}
+
+  /**
+   * Asks for the first answers of a visit of this page once the store is open (they carry the
+   * token). Only while the chunk is not here yet: a page that is draws and asks at once itself.
+   */
+  askAhead(props: P): void {
+    if (!this.ahead || this.loaded) return;
+    const ahead = this.ahead;
+    void SpUtil.getInstance()
+      .then(() => ahead(props))
+      .catch((error: unknown) => LoggerUtil.e(`asking ahead failed: ${String(error)}`));
+  }
 
   static eager<P extends object>(component: ComponentType<P>): PageLoader<P> {
     const loader = new PageLoader<P>(() => Promise.resolve({ default: component }));

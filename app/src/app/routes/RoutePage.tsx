@@ -78,6 +78,7 @@ function VisitPage({ route, visit }: { route: RouteDefinition | undefined; visit
   useEffect(() => {
     if (Page || loadFailed) return;
     let live = true;
+    loader.askAhead(target.props);
     Promise.all([loader.load(), SpUtil.getInstance()]).then(
       ([component]) => live && setPage(() => component),
       (error: unknown) => {
@@ -88,7 +89,7 @@ function VisitPage({ route, visit }: { route: RouteDefinition | undefined; visit
     return () => {
       live = false;
     };
-  }, [Page, loadFailed, loader]);
+  }, [Page, loadFailed, loader, target]);
 
   if (Page) return <Page {...target.props} />;
   if (!loadFailed) return <IonContent />;

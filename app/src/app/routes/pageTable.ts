@@ -1,7 +1,6 @@
 import { PageLoader, type PageTable } from '../../routers/PageLoader';
-import { SpUtil } from '../../store/SpUtil';
 
-/** Every page of the app, each in its own chunk; only the app shell knows them. */
+/** Every page of the app, each in its own chunk, some with their first requests; only the app shell knows them. */
 export const pageTable: PageTable = {
   // the title bar and its buttons come with the first page that draws one, not with the entry
   notFound: new PageLoader(() =>
@@ -11,20 +10,25 @@ export const pageTable: PageTable = {
   login: new PageLoader(() => import('../../pages/mine/login/LoginPage')),
   register: new PageLoader(() => import('../../pages/mine/register/RegisterPage')),
   // the shell with its first tab, the other tabs on their way
-  home: new PageLoader(() => {
-    // the first tab's answers are asked for while the shell's chunks are on their way
-    void SpUtil.getInstance()
-      .then(() => import('../../pages/home/tabIndex/IndexPagePresenter'))
-      .then(
-        (module) => module.IndexPagePresenter.prefetch(),
-        () => undefined,
-      );
-    return import('../../pages/home/home/HomePage').then(async (module) => {
-      await module.loadTabs(0).catch(() => undefined);
-      return module;
-    });
-  }),
-  product: new PageLoader(() => import('../../pages/goods/productInfo/ProductInfoPage')),
+  home: new PageLoader(
+    () =>
+      import('../../pages/home/home/HomePage').then(async (module) => {
+        await module.loadTabs(0).catch(() => undefined);
+        return module;
+      }),
+    ({ page }) =>
+      page === 0 &&
+      import('../../pages/home/tabIndex/IndexPagePresenter').then((module) =>
+        module.IndexPagePresenter.prefetch(),
+      ),
+  ),
+  product: new PageLoader(
+    () => import('../../pages/goods/productInfo/ProductInfoPage'),
+    ({ productId }) =>
+      import('../../pages/goods/productInfo/ProductPagePresenter').then((module) =>
+        module.ProductPagePresenter.prefetch(productId),
+      ),
+  ),
   userInfo: new PageLoader(() => import('../../pages/mine/userInfo/UserInfoPage')),
   aboutUs: new PageLoader(() => import('../../pages/mine/aboutUs/AboutUsPage')),
   score: new PageLoader(() => import('../../pages/mine/score/ScorePage')),

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { Network } from '@capacitor/network';
 
 /**
@@ -5,6 +6,11 @@ import { Network } from '@capacitor/network';
  * without the Network Information API says "unknown") still counts: only "none" is offline.
  */
 export async function isConnected(): Promise<boolean> {
+  if (!Capacitor.isNativePlatform()) {
+    // What the plugin's browser part reads, read here: the first request then waits for no chunk.
+    const connection = (navigator as { connection?: { type?: string } }).connection;
+    return navigator.onLine && connection?.type !== 'none';
+  }
   const status = await Network.getStatus();
   return status.connected && status.connectionType !== 'none';
 }
