@@ -5,6 +5,8 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { readClientBuild, SettingsError, type ClientBuild } from './src/settings.js';
+// @ts-expect-error the generator's artwork is plain JavaScript
+import { splash } from '../scripts/images/artwork.mjs';
 
 const ionicComponents = fileURLToPath(new URL('../node_modules/@ionic/core/components', import.meta.url));
 
@@ -168,9 +170,10 @@ function ionicProxiesApart(): Plugin {
 }
 
 /**
- * The entry script is fetched once the splash picture is on screen, so that the first paint waits
- * for the page and its stylesheet alone (the picture is preloaded by index.html). A small module
- * of its own starts it: the page's security policy allows no inline script.
+ * The entry script is fetched once the splash is on screen, so that the first paint waits for the
+ * page alone (the splash is drawn inline, its styles are inline too): the entry's
+ * stylesheet is fetched with the entry, not by the page, and the entry runs once it is there. A
+ * small module of its own does this: the page's security policy allows no inline script.
  */
 function entryAfterSplash(): Plugin {
   return {
@@ -180,12 +183,32 @@ function entryAfterSplash(): Plugin {
     generateBundle(_options, bundle) {
       const page = bundle['index.html'];
       if (!page || page.type !== 'asset') return;
-      const html = String(page.source);
+      let html = String(page.source);
       const tag = /<script type="module" crossorigin src="(\/assets\/[^"]+\.js)"><\/script>/.exec(html);
       if (!tag) this.error('index.html has no entry script to start after the splash');
+      const styles = [...html.matchAll(/<link rel="stylesheet" crossorigin href="(\/assets\/[^"]+\.css)">/g)];
+      if (styles.length === 0) this.error('index.html has no stylesheet of the entry');
+      for (const style of styles) html = html.replace(style[0], '');
+      const entry = JSON.stringify(`.${tag[1]!.slice('/assets'.length)}`);
       const boot = [
+        'const add = (rel, href) => {',
+        "  const link = document.createElement('link');",
+        "  link.rel = rel; link.crossOrigin = ''; link.href = href;",
+        '  document.head.appendChild(link);',
+        '  return link;',
+        '};',
         'let started = false;',
-        `const start = () => { if (started) return; started = true; import(${JSON.stringify(`.${tag[1]!.slice('/assets'.length)}`)}); };`,
+        '// the stylesheet and the entry side by side; the entry runs once the stylesheet is there',
+        'const start = () => {',
+        '  if (started) return;',
+        '  started = true;',
+        `  const sheets = ${JSON.stringify(styles.map((style) => style[1]))}.map((href) => new Promise((done) => {`,
+        "    const link = add('stylesheet', href);",
+        '    link.onload = link.onerror = done;',
+        '  }));',
+        `  add('modulepreload', ${JSON.stringify(tag[1])});`,
+        `  Promise.all(sheets).then(() => import(${entry}));`,
+        '};',
         // started once the first paint has happened (the browser reports it), so that nothing of the
         // entry's download competes with it; a browser that reports no paints starts after a frame
         'const painted = () => {',
@@ -194,12 +217,30 @@ function entryAfterSplash(): Plugin {
         '    setTimeout(start, 1000);',
         '  } else { requestAnimationFrame(() => setTimeout(start)); setTimeout(start, 100); }',
         '};',
-        "const splash = new Image(); splash.src = '/images/splash.png'; splash.decode().then(painted, painted);",
+        'painted();',
         '',
       ].join('\n');
       const fileName = `assets/boot-${createHash('sha256').update(boot).digest('hex').slice(0, 8)}.js`;
       this.emitFile({ type: 'asset', fileName, source: boot });
       page.source = html.replace(tag[0], `<script type="module" crossorigin src="/${fileName}"></script>`);
+    },
+  };
+}
+
+/** index.html's splash, drawn from the artwork's SVG in place, covering the screen as the picture would. */
+function inlineSplash(): Plugin {
+  return {
+    name: 'tq-inline-splash',
+    transformIndexHtml(html) {
+      const artwork = (splash as string)
+        .replace(
+          / width="\d+" height="\d+"/,
+          ' preserveAspectRatio="xMidYMid slice" aria-hidden="true" focusable="false"',
+        )
+        .replace(/\n\s*/g, ' ');
+      if (!html.includes('<!--tq-splash-artwork-->'))
+        throw new Error('index.html has no place for the splash');
+      return html.replace('<!--tq-splash-artwork-->', artwork);
     },
   };
 }
@@ -224,6 +265,7 @@ export default defineConfig(({ mode }) => {
       pureIonicWrappers(),
       leaveOutUnusedIonic(),
       ionicProxiesApart(),
+      inlineSplash(),
       entryAfterSplash(),
       // The offline shell: the built app and its packaged pictures, precached by a Workbox worker.
       VitePWA({

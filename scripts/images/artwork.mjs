@@ -22,7 +22,8 @@ const logo = (size) =>
   <g transform="translate(${size * 0.14} ${size * 0.14}) scale(${(size * 0.72) / 100})">${tq('#FFFFFF')}</g>`,
   );
 
-const splash = svg(
+/** The splash; index.html draws it inline too, so that the first paint waits for no picture. */
+export const splash = svg(
   750,
   1624,
   `
@@ -184,7 +185,8 @@ const updateBottom = svg(
 );
 
 export const artwork = [
-  { file: 'splash.png', width: 750, height: 1624, svg: splash, palette: false },
+  // WebP: the first paint waits for this picture, and its gradients cost a PNG 2.5 times the bytes
+  { file: 'splash.webp', width: 750, height: 1624, svg: splash },
   ...tabShapes.flatMap((shape, index) => [
     { file: `home/tab_${index}_n.png`, width: 78, height: 78, svg: tabIcon(shape, GREY) },
     { file: `home/tab_${index}_s.png`, width: 78, height: 78, svg: tabIcon(shape, RED) },

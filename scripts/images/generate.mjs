@@ -14,7 +14,9 @@ for (const item of artwork) {
   const image = sharp(Buffer.from(item.svg), { density: 72 }).resize(item.width, item.height);
   const data = item.file.endsWith('.jpg')
     ? await image.flatten({ background: '#ffffff' }).jpeg({ quality: 82, mozjpeg: true }).toBuffer()
-    : await image.png({ compressionLevel: 9, palette: item.palette ?? true }).toBuffer();
+    : item.file.endsWith('.webp')
+      ? await image.webp({ quality: 80 }).toBuffer()
+      : await image.png({ compressionLevel: 9, palette: item.palette ?? true }).toBuffer();
   await writeFile(file, data);
   console.log(`${item.file} ${item.width}x${item.height} ${data.length} bytes`);
 }

@@ -3,6 +3,6 @@ import { assetImagePath } from '../widgets/LoadAssetImage';
 export class ImageUtils {
   /** The packaged splash picture. */
   static getAssetImage(): string {
-    return assetImagePath('splash');
+    return assetImagePath('splash', 'webp');
   }
 }

@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 
-const splash = fileURLToPath(new URL('../../public/images/splash.png', import.meta.url));
+const splash = fileURLToPath(new URL('../../public/images/splash.webp', import.meta.url));
 
 describe('the splash picture', () => {
   it('draws nothing light between the logo and the train, where it would look like missing text', async () => {
