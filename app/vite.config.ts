@@ -214,7 +214,7 @@ function entryAfterSplash(): Plugin {
         'const painted = () => {',
         "  if (PerformanceObserver.supportedEntryTypes?.includes('paint')) {",
         "    new PerformanceObserver((list, observer) => { if (list.getEntriesByName('first-contentful-paint').length) { observer.disconnect(); setTimeout(start); } }).observe({ type: 'paint', buffered: true });",
-        '    setTimeout(start, 1000);',
+        '    setTimeout(start, 300);',
         '  } else { requestAnimationFrame(() => setTimeout(start)); setTimeout(start, 100); }',
         '};',
         'painted();',

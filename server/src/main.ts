@@ -34,7 +34,8 @@ export function addressesOf(
 
 async function main(): Promise<void> {
   const settings = readServerSettings(process.env);
-  const app = await buildServer({ settings });
+  // Fastify listens on every address of a name like localhost only on a server it makes itself
+  const app = await buildServer({ settings, fastAnswers: settings.host !== 'localhost' });
   try {
     await app.listen({ host: settings.host, port: settings.port });
   } catch (error) {

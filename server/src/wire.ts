@@ -34,12 +34,12 @@ export class PreparedAnswer {
   encoded(encoding: AnswerEncoding): Buffer {
     let copy = this.copies.get(encoding);
     if (!copy) {
-      // the best brotli for a small answer; a large one (a big catalogue) must not hold the server
-      const quality = this.bytes.length > 64 * 1024 ? 5 : 11;
+      // made while a caller waits, and a new caller's host makes a new answer: a quick quality
+      // (a few milliseconds for tens of kilobytes), still tighter than the per-call one
       copy =
         encoding === 'br'
-          ? brotliCompressSync(this.bytes, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: quality } })
-          : gzipSync(this.bytes, { level: 9 });
+          ? brotliCompressSync(this.bytes, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } })
+          : gzipSync(this.bytes, { level: 6 });
       this.copies.set(encoding, copy);
     }
     return copy;

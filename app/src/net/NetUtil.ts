@@ -68,11 +68,14 @@ export class NetUtil {
       const body = NULL_BODY.has(status) ? null : await response.text();
       return new Response(body, { status, statusText, headers });
     });
-    answer.catch(() => undefined); // a failure is the taker's to report
-    NetUtil._ahead.set(key, answer);
-    setTimeout(() => {
+    const drop = () => {
       if (NetUtil._ahead.get(key) === answer) NetUtil._ahead.delete(key);
-    }, PREFETCH_KEEP_MS);
+    };
+    // a failure is not kept for a later request (the server may be back by then): that one sends
+    // its own; one already taken is the taker's to report
+    answer.then((response) => response?.ok || drop(), drop);
+    NetUtil._ahead.set(key, answer);
+    setTimeout(drop, PREFETCH_KEEP_MS);
   }
 
   /** The answer asked for ahead for this request, taken (so it serves one request only). */

@@ -201,28 +201,52 @@ describe('a request asked for ahead', () => {
     expect(success).toHaveBeenCalledOnce();
   });
 
-  it.each<[string, Reply, string]>([
-    ['a 204', { status: 204, body: '' }, '网络请求错误,状态码:204'],
-    ['a 500', { status: 500, body: 'boom' }, '接口:/MallApi/GetBannerData错误:\nHTTP 500'],
-  ])('answered with %s, ends the taking request as its own answer would', async (_name, answer, message) => {
+  // an answer is kept for its request; a failure is not (the server may be back by then)
+  it.each<[string, Reply, string, number]>([
+    ['a 204 answer, taken', { status: 204, body: '' }, '网络请求错误,状态码:204', 1],
+    [
+      'a 500 failure, not kept',
+      { status: 500, body: 'boom' },
+      '接口:/MallApi/GetBannerData错误:\nHTTP 500',
+      2,
+    ],
+  ])('%s, ends the request as its own call would', async (_name, answer, message, sent) => {
     reply = answer;
     NetUtil.prefetch(Api.GET_INDEX_BANNERS, { F: answer.status });
     await settled();
     const { success, error } = await call({ F: answer.status });
-    expect(received).toHaveLength(1);
+    expect(received).toHaveLength(sent);
     expect(success).not.toHaveBeenCalled();
     expect(error).toHaveBeenCalledOnce();
     expect(error.mock.calls[0]![0]).toMatch(new RegExp(`^${message}`));
   });
 
-  it('that fails is reported by the request that takes it, as its own failure', async () => {
+  it('that failed while the server was away, leaves the request to succeed once it is back', async () => {
+    const fetchOf = NetUtil.transport.fetch;
     NetUtil.transport = {
       ...NetUtil.transport,
       fetch: () => Promise.reject(new TypeError('Failed to fetch')),
     };
+    NetUtil.prefetch(Api.GET_INDEX_BANNERS, { G: 1 });
+    await settled();
+    NetUtil.transport = { ...NetUtil.transport, fetch: fetchOf };
+    const { success, error } = await call({ G: 1 });
+    expect(error).not.toHaveBeenCalled();
+    expect(success).toHaveBeenCalledOnce();
+  });
+
+  it('that fails while its request waits for it, is reported by that request as its own failure', async () => {
+    let fail: (error: Error) => void = () => undefined;
+    NetUtil.transport = {
+      ...NetUtil.transport,
+      fetch: () => new Promise<Response>((_resolve, reject) => (fail = reject)),
+    };
     NetUtil.prefetch(Api.GET_INDEX_BANNERS, { E: 1 });
     await settled();
-    const { success, error } = await call({ E: 1 });
+    const taking = call({ E: 1 });
+    await settled();
+    fail(new TypeError('Failed to fetch'));
+    const { success, error } = await taking;
     expect(success).not.toHaveBeenCalled();
     expect(error).toHaveBeenCalledExactlyOnceWith(
       '接口:/MallApi/GetBannerData错误:\nTypeError: Failed to fetch',
