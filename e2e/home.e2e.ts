@@ -157,7 +157,9 @@ test.describe('the bottom bar', () => {
     await storeOpen(page);
     await page.getByRole('tab', { name: '中欧班列' }).click();
     await expect(selectedTab(page)).toHaveText('中欧班列');
-    await expect(page.locator('.tq-home-slide.swiper-slide-active .tq-title-bar-title')).toHaveText('中欧班列');
+    await expect(page.locator('.tq-home-slide.swiper-slide-active .tq-title-bar-title')).toHaveText(
+      '中欧班列',
+    );
     await page.getByRole('tab', { name: '中欧班列' }).click();
     await expect(selectedTab(page)).toHaveText('中欧班列');
     await page.evaluate(() => window.__tq.changeLoginStatus(true));

@@ -147,21 +147,18 @@ describe('kept answers sent before the pipeline', () => {
   it.each([
     ['brotli', 'br', brotliDecompressSync],
     ['gzip', 'gzip', gunzipSync],
-  ] as const)(
-    'sends a %s answer that decompresses to the kept text',
-    async (_name, encoding, decompress) => {
-      const compressed = await send(
-        fastPort,
-        'POST',
-        DOORS[0]!,
-        { ...FORM, 'accept-encoding': encoding },
-        EMPTY,
-      );
-      const bare = await send(fastPort, 'POST', DOORS[0]!, FORM, EMPTY);
-      expect(Object.fromEntries(compressed.headers)['content-encoding']).toBe(encoding);
-      expect(decompress(compressed.body).equals(bare.body)).toBe(true);
-    },
-  );
+  ] as const)('sends a %s answer that decompresses to the kept text', async (_name, encoding, decompress) => {
+    const compressed = await send(
+      fastPort,
+      'POST',
+      DOORS[0]!,
+      { ...FORM, 'accept-encoding': encoding },
+      EMPTY,
+    );
+    const bare = await send(fastPort, 'POST', DOORS[0]!, FORM, EMPTY);
+    expect(Object.fromEntries(compressed.headers)['content-encoding']).toBe(encoding);
+    expect(decompress(compressed.body).equals(bare.body)).toBe(true);
+  });
 
   it.each([
     ['a product renamed', 'UPDATE products SET name = ? WHERE id = 1001', ['改过的名字']],
