@@ -6,7 +6,6 @@
 // CHROME_PATH picks the browser (default: chromium on PATH).
 import { spawn } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
@@ -14,6 +13,7 @@ import puppeteer from 'puppeteer-core';
 import { ROOT } from '../scripts/bootstrap.mjs';
 import { buildApp, lease } from '../scripts/build.mjs';
 import { findChromium } from '../scripts/chromium.mjs';
+import { freePort } from '../scripts/ports.mjs';
 
 const PAGES = [
   { name: 'start (splash, then home)', path: '/' },
@@ -24,17 +24,6 @@ const PAGES = [
   { name: 'order list', path: '/order/orderListPage' },
 ];
 const DEMO_PHONE = '13800138000';
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 async function startServer(staticDir, port) {
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {

@@ -1,6 +1,14 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { SAMPLE_ADDRESS } from '../wire/src/samples';
-import { agreementAccepted, loginFresh, post, storeOpen, title, topPage, watchCrashes } from './support';
+import {
+  addAddress,
+  agreementAccepted,
+  loginFresh,
+  post,
+  storeOpen,
+  title,
+  topPage,
+  watchCrashes,
+} from './support';
 
 const sheet = (page: Page) => page.getByRole('dialog').filter({ hasText: '微信支付（沙箱）' });
 
@@ -12,13 +20,7 @@ async function shopper(page: Page, request: APIRequestContext) {
   await page.goto('/nowhere');
   await storeOpen(page);
   const phone = await loginFresh(page, request);
-  await post(page, 'SAVE_USER_ADDRESS', {
-    ...SAMPLE_ADDRESS,
-    Name: '李四',
-    Phone: phone,
-    ID: '',
-    OperaType: 'Add',
-  });
+  await addAddress(page, phone);
   const product = (await post(page, 'GET_PRODUCT_INFO', { ProductID: '1001' })).data;
   await page.evaluate((item) => window.__tq.addShoppingCar(item), product);
 }

@@ -1,27 +1,16 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, request as requests, test, type APIRequestContext, type Page } from '@playwright/test';
+import { freePort } from '../scripts/ports.mjs';
 import { agreementAccepted, loginFresh, storeOpen, toast, topPage, watchCrashes } from './support';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
 test.use({ serviceWorkers: 'block' });
 test.beforeEach(async ({ context }) => agreementAccepted(context));
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 /** A mall server of this test's own, on a file database that outlives its restarts. */
 class OwnServer {

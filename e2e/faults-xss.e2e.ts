@@ -1,6 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { SAMPLE_ADDRESS } from '../wire/src/samples';
-import { agreementAccepted, loginFresh, post, storeOpen, topPage, watchCrashes } from './support';
+import { addAddress, agreementAccepted, loginFresh, post, storeOpen, topPage, watchCrashes } from './support';
 
 /** Markup that runs if it is ever parsed as HTML; as text it shows as typed. */
 const PAYLOAD =
@@ -61,13 +60,7 @@ test.beforeEach(async ({ context }) => agreementAccepted(context));
 
 async function shopper(page: Page, request: Parameters<typeof loginFresh>[1]) {
   const phone = await loginFresh(page, request);
-  await post(page, 'SAVE_USER_ADDRESS', {
-    ...SAMPLE_ADDRESS,
-    Name: '李四',
-    Phone: phone,
-    ID: '',
-    OperaType: 'Add',
-  });
+  await addAddress(page, phone);
 }
 
 async function orderPath(page: Page) {

@@ -1,6 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { SAMPLE_ADDRESS } from '../wire/src/samples';
-import { agreementAccepted, loginFresh, post, storeOpen } from './support';
+import { addAddress, agreementAccepted, loginFresh, post, storeOpen } from './support';
 
 test.beforeEach(async ({ page, context }) => {
   await agreementAccepted(context);
@@ -16,13 +15,7 @@ test('a logged-out request for the home columns goes through the app pipeline', 
 
 /** An unpaid money order of one unit of product 1001, with its payment parameters. */
 async function unpaidOrder(page: Page, phone: string) {
-  await post(page, 'SAVE_USER_ADDRESS', {
-    ...SAMPLE_ADDRESS,
-    Name: '李四',
-    Phone: phone,
-    ID: '',
-    OperaType: 'Add',
-  });
+  await addAddress(page, phone);
   const address = ((await post(page, 'GET_USER_ADDRESS')).data as { ID: number }[])[0]!;
   const price = (
     (await post(page, 'GET_PRODUCT_INFO', { ProductID: '1001' })).data as { ProductPrice: number }

@@ -1,3 +1,4 @@
+import { SAMPLE_ADDRESS } from '../wire/src/samples';
 import { expect, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
 
 /** Where the tests save what a person would see. */
@@ -118,6 +119,16 @@ export async function loginFresh(page: Page, request: APIRequestContext): Promis
 }
 
 /** The order list handed to the order page on top, read from its address. */
+/** The sample delivery address, for 李四 at this phone number, added for the logged-in user. */
+export const addAddress = (page: Page, phone: string) =>
+  post(page, 'SAVE_USER_ADDRESS', {
+    ...SAMPLE_ADDRESS,
+    Name: '李四',
+    Phone: phone,
+    ID: '',
+    OperaType: 'Add',
+  });
+
 export function orderInUrl(page: Page): unknown {
   const text = new URL(page.url()).searchParams.get('orderProductListJsonStr');
   return text === null ? null : JSON.parse(text);

@@ -2,11 +2,11 @@
 // The very last line is the summary "N passed, N failed" (", N skipped" when some were).
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join, relative } from 'node:path';
 import { ensureDependencies, ROOT } from './bootstrap.mjs';
 import { buildApp, buildJourneyBundles, lease, nativeWebDir } from './build.mjs';
 import { ensureChromium } from './chromium.mjs';
+import { freePort } from './ports.mjs';
 
 ensureDependencies();
 const chromium = ensureChromium();
@@ -58,18 +58,6 @@ if (unit) {
   if (!unitOk && (unit.numFailedTests ?? 0) === 0)
     totals.failed += Math.max(1, unit.numFailedTestSuites ?? 0);
 } else if (!unitOk) totals.failed += 1;
-
-/** A port nothing listens on now. */
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 // The journeys' own bundles, in folders of their own: a server running meanwhile keeps its files.
 console.log('\n=== build the app ===');

@@ -7,10 +7,13 @@ import type { SecurityHeaders } from './security';
 import type { ServerSettings } from './settings';
 import { BAD_BODY, BUSY, JSON_TYPE, PreparedAnswer, readBody, type AnswerEncoding } from './wire';
 
+/** An answer as sent from here: its bytes, and compressed copies when it is a kept one. */
+type SentAnswer = Pick<PreparedAnswer, 'bytes'> & Partial<Pick<PreparedAnswer, 'encoded'>>;
+
 /** A door whose answer depends on the server's origin only, kept serialized. */
 export interface FastDoor {
   name: EndpointName;
-  answer(origin: string): Pick<PreparedAnswer, 'bytes'> & Partial<Pick<PreparedAnswer, 'encoded'>>;
+  answer(origin: string): SentAnswer;
 }
 
 type Listener = (request: IncomingMessage, response: ServerResponse) => void;
@@ -130,7 +133,7 @@ export class FastAnswers {
       const read = readBody(door.name, body, this.settings.desKey);
       if ('problem' in read)
         return this.send(request, response, protocol, { bytes: this.badBody }, true, encoding);
-      let answer: Pick<PreparedAnswer, 'bytes'> & Partial<Pick<PreparedAnswer, 'encoded'>>;
+      let answer: SentAnswer;
       try {
         answer = door.answer(`${protocol}://${headers.host}`);
       } catch (error) {
@@ -146,7 +149,7 @@ export class FastAnswers {
     request: IncomingMessage,
     response: ServerResponse,
     protocol: string,
-    answer: Pick<PreparedAnswer, 'bytes'> & Partial<Pick<PreparedAnswer, 'encoded'>>,
+    answer: SentAnswer,
     reachedDoor: boolean,
     encoding: AnswerEncoding | 'identity',
   ): void {

@@ -49,17 +49,7 @@ export class Child {
   }
 }
 
-/** A port that nothing listens on now. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
+export { freePort } from '../../scripts/ports.mjs';
 
 /** Occupies a port on 127.0.0.1 as another program would. */
 export function occupyPort(): Promise<Server> {
