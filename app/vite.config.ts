@@ -175,6 +175,9 @@ function ionicProxiesApart(): Plugin {
  * stylesheet is fetched with the entry, not by the page, and the entry runs once it is there. A
  * small module of its own does this: the page's security policy allows no inline script.
  */
+/** The route of the home page, whose first tab index.html draws before any script of the app. */
+const HOME_PATH = '/home/homePage';
+
 function entryAfterSplash(): Plugin {
   return {
     name: 'tq-entry-after-splash',
@@ -217,7 +220,19 @@ function entryAfterSplash(): Plugin {
         '    setTimeout(start, 300);',
         '  } else { requestAnimationFrame(() => setTimeout(start)); setTimeout(start, 100); }',
         '};',
-        'painted();',
+        // A start at the home page's first tab: the document draws that tab's first screen at
+        // once (under the app, which takes it away once it has drawn its own); the entry then
+        // waits for the banner, so that it does not compete with it.
+        "const first = document.getElementById('tq-first-home');",
+        "const tab = new URLSearchParams(location.search).get('page');",
+        `if (first && location.pathname === ${JSON.stringify(HOME_PATH)} && (tab === null || /^[+-]?0+$/.test(tab))) {`,
+        '  document.body.insertBefore(first.content.cloneNode(true), first);',
+        "  document.getElementById('boot-splash')?.remove();",
+        "  const banner = document.querySelector('#tq-first .f-banner');",
+        '  const drawn = () => requestAnimationFrame(() => setTimeout(start));',
+        '  banner.decode().then(drawn, drawn);',
+        '  setTimeout(start, 600);',
+        '} else painted();',
         '',
       ].join('\n');
       const fileName = `assets/boot-${createHash('sha256').update(boot).digest('hex').slice(0, 8)}.js`;

@@ -5,6 +5,7 @@ import { useContext, useEffect, useState } from 'react';
 import { useBasePageMixin } from '../../../base/useBasePageMixin';
 import type { IndexProduct } from '../../../model/IndexProduct';
 import { PageContext } from '../../../routers/BuildContext';
+import { removeFirstScreen } from '../../../app/firstScreen';
 import { Settings } from '../../../settings';
 import { widgetEasyHeader } from '../../../widgets/refreshCaptions';
 import { TitleBar } from '../../../widgets/TitleBar';
@@ -45,6 +46,12 @@ export function TabIndexPage() {
     onGetIndexProduct: (list) => setColumns(asColumns(list)),
     onGetVersionInfo: (version) => upgrade.onGetVersionInfo(version),
   });
+
+  // the document's drawing of this screen goes once this one is on the screen
+  useEffect(() => {
+    const frame = requestAnimationFrame(removeFirstScreen);
+    return () => cancelAnimationFrame(frame);
+  }, []);
 
   useEffect(() => {
     void buildNumber().then(
