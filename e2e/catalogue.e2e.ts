@@ -6,7 +6,7 @@ const KEY = '63528417';
 const envelope = (Data: unknown) => ({ json: { Code: '1', Message: '', Data } });
 const sentJson = (route: Route) =>
   JSON.parse(decryptBody(route.request().postData() ?? '', KEY)) as Record<string, unknown>;
-const activeSlide = (page: Page) => page.locator('.tq-home-slide.swiper-slide-active');
+const activeSlide = (page: Page) => page.locator('.tq-home-slide-active');
 
 test.beforeEach(async ({ context }) => agreementAccepted(context));
 

@@ -33,7 +33,7 @@ async function settled(page: Page, ready: Locator): Promise<void> {
   await page.waitForLoadState('networkidle');
 }
 
-const activeTab = (page: Page) => page.locator('.tq-home-slide.swiper-slide-active .tq-title-bar-title');
+const activeTab = (page: Page) => page.locator('.tq-home-slide-active .tq-title-bar-title');
 const frameHeading = (page: Page) => page.frameLocator('.tq-web-frame').locator('h1');
 const agreementFrame = (base: string) =>
   `/setting//webViewPage?title=${encodeURIComponent('用户服务&隐私协议')}&url=${encodeURIComponent(`${base}/P1`)}`;

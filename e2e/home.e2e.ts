@@ -157,9 +157,7 @@ test.describe('the bottom bar', () => {
     await storeOpen(page);
     await page.getByRole('tab', { name: '中欧班列' }).click();
     await expect(selectedTab(page)).toHaveText('中欧班列');
-    await expect(page.locator('.tq-home-slide.swiper-slide-active .tq-title-bar-title')).toHaveText(
-      '中欧班列',
-    );
+    await expect(page.locator('.tq-home-slide-active .tq-title-bar-title')).toHaveText('中欧班列');
     await page.getByRole('tab', { name: '中欧班列' }).click();
     await expect(selectedTab(page)).toHaveText('中欧班列');
     await page.evaluate(() => window.__tq.changeLoginStatus(true));
@@ -177,13 +175,14 @@ test.describe('the bottom bar', () => {
       // Over half the width, so that a slow (long) swipe under load still turns the page.
       const x = dx > 0 ? 60 : 320;
       await touchDrag(page, { x, y: 600 }, { x: x + dx, y: 600 }, { steps: 8 });
-      // the slide settles before anything else happens
+      // the pages rest on one of them before anything else happens
       await page.waitForFunction(() => {
-        const pager = document.querySelector('.tq-home-pages') as
-          (Element & { swiper?: { animating: boolean } }) | null;
-        return pager?.swiper?.animating === false;
+        const pager = document.querySelector('.tq-home-pages');
+        if (!pager || pager.clientWidth === 0) return false;
+        const at = pager.scrollLeft / pager.clientWidth;
+        return Math.abs(at - Math.round(at)) < 0.01;
       });
-      await page.waitForTimeout(100);
+      await page.waitForTimeout(250);
     };
     await swipe(260);
     await expect(selectedTab(page)).toHaveText('首页');

@@ -1,8 +1,5 @@
 import { IonFooter } from '@ionic/react';
-import { useEffect, useRef, useState, type ComponentType } from 'react';
-import type { Swiper as SwiperClass } from 'swiper';
-import { Swiper, SwiperSlide } from 'swiper/react';
-import 'swiper/css';
+import { useEffect, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
 import './home.css';
 import type { HomeIView } from './HomeIView';
 import { HomePagePresenter } from './HomePagePresenter';
@@ -75,12 +72,26 @@ function TabSlot({ index }: { index: number }) {
   return Page ? <Page /> : null;
 }
 
+/** The page the pager rests nearest to. */
+function pageAt(pager: HTMLElement): number {
+  const width = pager.clientWidth;
+  if (width <= 0) return 0;
+  return Math.min(TABS.length - 1, Math.max(0, Math.round(pager.scrollLeft / width)));
+}
+
+/** Shows a page at once, without scrolling through the others. */
+function showPage(pager: HTMLElement | null, index: number): void {
+  if (!pager) return;
+  pager.scrollTo({ left: index * pager.clientWidth, behavior: 'instant' });
+}
+
 /** The five tabs side by side over the bottom bar; a tab, once shown, keeps its state while hidden. */
 export default function HomePage({ page }: HomeRouteProps) {
   const { getContext } = useBasePageMixin<HomeIView, HomePagePresenter>(() => new HomePagePresenter(), {});
   const [current, setCurrent] = useState(page);
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([page]));
-  const pager = useRef<SwiperClass | null>(null);
+  const pager = useRef<HTMLDivElement>(null);
+  const shown = useRef(page);
 
   useEffect(() => {
     if (!SpUtil.getBool(SPConfigs.spProtocolStatus, false)) return showProtocolAgreement(getContext());
@@ -90,11 +101,70 @@ export default function HomePage({ page }: HomeRouteProps) {
     setCurrent(index);
     setVisited((seen) => (seen.has(index) ? seen : new Set([...seen, index])));
   };
+  const onPageChangedRef = useRef(onPageChanged);
+  useLayoutEffect(() => {
+    shown.current = current;
+    onPageChangedRef.current = onPageChanged;
+  });
+
+  // The pages scroll natively, snapping one page at a time; a swipe ends where the scrolling rests.
+  useLayoutEffect(() => {
+    const element = pager.current;
+    if (!element) return;
+    showPage(element, shown.current);
+    let settle: ReturnType<typeof setTimeout> | undefined;
+    // Only a swipe turns the page: scrolling that something else caused (an element scrolled into
+    // view, a focus) is put back.
+    let swiped = false;
+    let touching = false;
+    const touched = () => {
+      swiped = true;
+    };
+    const down = () => {
+      swiped = touching = true;
+    };
+    const up = () => {
+      touching = false;
+    };
+    const rested = () => {
+      clearTimeout(settle);
+      if (touching) return; // the finger still holds the pages
+      const index = pageAt(element);
+      if (!swiped) showPage(element, shown.current);
+      else if (index !== shown.current) onPageChangedRef.current(index);
+      swiped = false;
+    };
+    // `scrollend` where the browser has it, else the scrolling's last event after a pause
+    const onScroll = () => {
+      clearTimeout(settle);
+      settle = setTimeout(rested, 150);
+    };
+    const gestures = [
+      ['touchstart', down],
+      ['touchend', up],
+      ['touchcancel', up],
+      ['pointerdown', touched],
+      ['wheel', touched],
+    ] as const;
+    gestures.forEach(([type, listener]) => element.addEventListener(type, listener, { passive: true }));
+    element.addEventListener('scroll', onScroll, { passive: true });
+    element.addEventListener('scrollend', rested);
+    // a new width keeps the page shown
+    const resized = new ResizeObserver(() => showPage(element, shown.current));
+    resized.observe(element);
+    return () => {
+      clearTimeout(settle);
+      gestures.forEach(([type, listener]) => element.removeEventListener(type, listener));
+      element.removeEventListener('scroll', onScroll);
+      element.removeEventListener('scrollend', rested);
+      resized.disconnect();
+    };
+  }, []);
 
   const onTap = (index: number) => {
     if (SPConfigs.getLoginStatus() || index !== CART) {
       XEvent.post(TabOnchangeEvent.NAME, new TabOnchangeEvent());
-      pager.current?.slideTo(index, 0);
+      showPage(pager.current, index);
       onPageChanged(index);
     } else {
       void NavigatorUtils.push(getContext(), `${TqRouter.loginPage}?isBack=false`);
@@ -103,22 +173,17 @@ export default function HomePage({ page }: HomeRouteProps) {
 
   return (
     <div className="tq-home">
-      <Swiper
-        className="tq-home-pages"
-        initialSlide={page}
-        speed={300}
-        resistanceRatio={0}
-        onSwiper={(swiper) => {
-          pager.current = swiper;
-        }}
-        onSlideChange={(swiper) => onPageChanged(swiper.activeIndex)}
-      >
+      <div className="tq-home-pages" ref={pager}>
         {TABS.map(({ label }, index) => (
-          <SwiperSlide key={label} className="tq-home-slide" data-tab={index}>
+          <div
+            key={label}
+            className={`tq-home-slide${index === current ? ' tq-home-slide-active' : ''}`}
+            data-tab={index}
+          >
             {visited.has(index) ? <TabSlot index={index} /> : null}
-          </SwiperSlide>
+          </div>
         ))}
-      </Swiper>
+      </div>
       <IonFooter className="tq-home-bar" role="tablist">
         {TABS.map(({ label }, index) => {
           const selected = index === current;
