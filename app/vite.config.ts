@@ -190,8 +190,24 @@ function entryAfterSplash(): Plugin {
       const tag = /<script type="module" crossorigin src="(\/assets\/[^"]+\.js)"><\/script>/.exec(html);
       if (!tag) this.error('index.html has no entry script to start after the splash');
       const styles = [...html.matchAll(/<link rel="stylesheet" crossorigin href="(\/assets\/[^"]+\.css)">/g)];
-      if (styles.length === 0) this.error('index.html has no stylesheet of the entry');
       for (const style of styles) html = html.replace(style[0], '');
+      // the app's own module, which the entry imports at once: fetched with the entry, with its styles
+      const app = Object.values(bundle).find(
+        (chunk) => chunk.type === 'chunk' && chunk.facadeModuleId?.endsWith('/src/app/DefaultApp.tsx'),
+      );
+      if (!app || app.type !== 'chunk')
+        this.error('the build has no chunk of the app to fetch with the entry');
+      const ahead = new Set<string>();
+      const sheets = new Set(styles.map((style) => style[1]!));
+      const visit = (fileName: string) => {
+        const chunk = bundle[fileName];
+        if (!chunk || chunk.type !== 'chunk' || ahead.has(fileName) || `/${fileName}` === tag[1]) return;
+        ahead.add(fileName);
+        chunk.viteMetadata?.importedCss.forEach((css) => sheets.add(`/${css}`));
+        chunk.imports.forEach(visit);
+      };
+      visit(app.fileName);
+      if (sheets.size === 0) this.error('the entry and the app have no stylesheet');
       const entry = JSON.stringify(`.${tag[1]!.slice('/assets'.length)}`);
       const boot = [
         'const add = (rel, href) => {',
@@ -201,15 +217,15 @@ function entryAfterSplash(): Plugin {
         '  return link;',
         '};',
         'let started = false;',
-        '// the stylesheet and the entry side by side; the entry runs once the stylesheet is there',
+        '// the stylesheets, the entry and the app side by side; the entry runs once the stylesheets are there',
         'const start = () => {',
         '  if (started) return;',
         '  started = true;',
-        `  const sheets = ${JSON.stringify(styles.map((style) => style[1]))}.map((href) => new Promise((done) => {`,
+        `  const sheets = ${JSON.stringify([...sheets])}.map((href) => new Promise((done) => {`,
         "    const link = add('stylesheet', href);",
         '    link.onload = link.onerror = done;',
         '  }));',
-        `  add('modulepreload', ${JSON.stringify(tag[1])});`,
+        `  ${JSON.stringify([tag[1], ...[...ahead].map((fileName) => `/${fileName}`)])}.forEach((href) => add('modulepreload', href));`,
         `  Promise.all(sheets).then(() => import(${entry}));`,
         '};',
         // started once the first paint has happened (the browser reports it), so that nothing of the

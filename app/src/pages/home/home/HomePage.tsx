@@ -48,10 +48,12 @@ export function loadTab(index: number): Promise<ComponentType> {
   return pendingTabs[index];
 }
 
-/** The tab a home page opens with, and then the others. */
+/** The tab a home page opens with, and then the others, each in a task of its own (a fetch starts a batch of preloads). */
 export function loadTabs(first: number): Promise<ComponentType> {
   const shown = loadTab(first);
-  TABS.forEach((_tab, index) => void loadTab(index).catch(() => undefined));
+  TABS.forEach((_tab, index) => {
+    if (index !== first) setTimeout(() => void loadTab(index).catch(() => undefined), 0);
+  });
   return shown;
 }
 

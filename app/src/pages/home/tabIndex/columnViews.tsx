@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Autoplay, Navigation } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
@@ -28,36 +28,55 @@ export function widgetTopSwiper(banners: readonly string[]) {
   return <TopSwiper banners={banners} />;
 }
 
+/** A banner: a packaged one by path, the others from the web. */
+function bannerPicture(banner: string) {
+  return banner.startsWith(PACKAGED_BANNER) ? (
+    <img className="tq-banner" src={`${import.meta.env.BASE_URL}${banner}`} alt="" draggable={false} />
+  ) : (
+    <LoadImage image={banner} height={200} fit="cover" className="tq-banner" />
+  );
+}
+
 function TopSwiper({ banners }: { banners: readonly string[] }) {
   const [current, setCurrent] = useState(0);
+  // The carousel starts once its first banner has been drawn: Swiper's set-up is a long task, and
+  // it is one of its own then rather than part of the whole page's.
+  const [moving, setMoving] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setMoving(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
   return (
     <div className="tq-top-swiper">
-      <Swiper
-        key={banners.join('|')}
-        modules={[Autoplay, Navigation]}
-        nested
-        loop={banners.length > 1}
-        speed={SLIDE_SPEED}
-        autoplay={{ delay: SLIDE_PERIOD - SLIDE_SPEED, disableOnInteraction: false }}
-        navigation={{ prevEl: '.tq-swiper-prev', nextEl: '.tq-swiper-next' }}
-        onSlideChange={(swiper) => setCurrent(swiper.realIndex)}
-        className="tq-top-swiper-pages"
-      >
-        {banners.map((banner, index) => (
-          <SwiperSlide key={`${index}:${banner}`} className="tq-top-swiper-slide">
-            {banner.startsWith(PACKAGED_BANNER) ? (
-              <img
-                className="tq-banner"
-                src={`${import.meta.env.BASE_URL}${banner}`}
-                alt=""
-                draggable={false}
-              />
-            ) : (
-              <LoadImage image={banner} height={200} fit="cover" className="tq-banner" />
-            )}
-          </SwiperSlide>
-        ))}
-      </Swiper>
+      {moving ? (
+        <Swiper
+          key={banners.join('|')}
+          modules={[Autoplay, Navigation]}
+          nested
+          loop={banners.length > 1}
+          speed={SLIDE_SPEED}
+          autoplay={{ delay: SLIDE_PERIOD - SLIDE_SPEED, disableOnInteraction: false }}
+          navigation={{ prevEl: '.tq-swiper-prev', nextEl: '.tq-swiper-next' }}
+          onSlideChange={(swiper) => setCurrent(swiper.realIndex)}
+          className="tq-top-swiper-pages"
+        >
+          {banners.map((banner, index) => (
+            <SwiperSlide key={`${index}:${banner}`} className="tq-top-swiper-slide">
+              {bannerPicture(banner)}
+            </SwiperSlide>
+          ))}
+        </Swiper>
+      ) : (
+        <div className="tq-top-swiper-pages">
+          <div className="tq-top-swiper-slide">{banners[0] !== undefined && bannerPicture(banners[0])}</div>
+        </div>
+      )}
       <button type="button" className="tq-swiper-prev" aria-label="上一张" />
       <button type="button" className="tq-swiper-next" aria-label="下一张" />
       <div className="tq-swiper-dots" aria-hidden="true">
