@@ -23,7 +23,7 @@ const build = buildApp({ env: { ...process.env, MALL_E2E_HOOKS: 'off' }, quiet: 
 if (!build) throw new Error('the app does not build');
 lease([build.dir]); // kept while this runs, whatever other builds prune
 
-/** index.html's module scripts and what they import statically (and what the boot module starts), as brotli files. */
+/** index.html's module scripts and what they import statically (and what the boot module starts and fetches), as brotli files. */
 function entryBytes(dir: string): { files: string[]; brotli: number } {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
   const queue = [...html.matchAll(/<script[^>]*type="module"[^>]*src="\/([^"]+)"/g)].map((m) => m[1]!);
@@ -38,9 +38,12 @@ function entryBytes(dir: string): { files: string[]; brotli: number } {
     const folder = file.slice(0, file.lastIndexOf('/') + 1);
     for (const m of code.matchAll(/(?:^|[;}\n])\s*import\s*(?:[^'"()]*?from\s*)?["']\.\/([^"']+)["']/g))
       queue.push(folder + m[1]!);
-    // the boot module starts the entry once the splash is painted: what it starts is the entry too
-    if (/\/boot-[^/]+\.js$/.test(file))
+    // the boot module starts the entry once the splash is painted and fetches the app's module
+    // with it: what it starts and fetches is the entry too
+    if (/\/boot-[^/]+\.js$/.test(file)) {
       for (const m of code.matchAll(/\bimport\(\s*["']\.\/([^"']+)["']\s*\)/g)) queue.push(folder + m[1]!);
+      for (const m of code.matchAll(/["']\/(assets\/[^"']+\.js)["']/g)) queue.push(m[1]!);
+    }
   }
   return { files: [...files], brotli };
 }
