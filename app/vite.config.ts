@@ -1,8 +1,8 @@
-import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import type { OutputChunk } from 'rolldown';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { readClientBuild, SettingsError, type ClientBuild } from './src/settings.js';
 // @ts-expect-error the generator's artwork is plain JavaScript
@@ -175,9 +175,11 @@ function ionicProxiesApart(): Plugin {
  * stylesheet is fetched with the entry, not by the page, and the entry runs once it is there. A
  * small module of its own does this: the page's security policy allows no inline script.
  */
-/** The route of the home page, whose first tab index.html draws before any script of the app. */
-const HOME_PATH = '/home/homePage';
-
+/**
+ * index.html starts with the boot module (src/boot/boot.ts, an entry of its own) instead of the
+ * app's entry: it draws the first screen where it can and then fetches the entry, the app's module
+ * and their stylesheets, which the build names in a JSON block of the document.
+ */
 function entryAfterSplash(): Plugin {
   return {
     name: 'tq-entry-after-splash',
@@ -189,76 +191,39 @@ function entryAfterSplash(): Plugin {
       let html = String(page.source);
       const tag = /<script type="module" crossorigin src="(\/assets\/[^"]+\.js)"><\/script>/.exec(html);
       if (!tag) this.error('index.html has no entry script to start after the splash');
+      const chunkOf = (source: string) =>
+        Object.values(bundle).find(
+          (chunk): chunk is OutputChunk => chunk.type === 'chunk' && !!chunk.facadeModuleId?.endsWith(source),
+        );
+      const boot = chunkOf('/src/boot/boot.ts');
+      if (!boot || boot.imports.length > 0) this.error('the boot module must be one file of its own');
+      // the app's own module, which the entry imports at once: fetched with the entry, with its styles
+      const app = chunkOf('/src/app/DefaultApp.tsx');
+      if (!app) this.error('the build has no chunk of the app to fetch with the entry');
       const styles = [...html.matchAll(/<link rel="stylesheet" crossorigin href="(\/assets\/[^"]+\.css)">/g)];
       for (const style of styles) html = html.replace(style[0], '');
-      // the app's own module, which the entry imports at once: fetched with the entry, with its styles
-      const app = Object.values(bundle).find(
-        (chunk) => chunk.type === 'chunk' && chunk.facadeModuleId?.endsWith('/src/app/DefaultApp.tsx'),
-      );
-      if (!app || app.type !== 'chunk')
-        this.error('the build has no chunk of the app to fetch with the entry');
-      const ahead = new Set<string>();
+      const modules = new Set<string>();
       const sheets = new Set(styles.map((style) => style[1]!));
       const visit = (fileName: string) => {
         const chunk = bundle[fileName];
-        if (!chunk || chunk.type !== 'chunk' || ahead.has(fileName) || `/${fileName}` === tag[1]) return;
-        ahead.add(fileName);
+        if (!chunk || chunk.type !== 'chunk' || modules.has(fileName) || `/${fileName}` === tag[1]) return;
+        modules.add(fileName);
         chunk.viteMetadata?.importedCss.forEach((css) => sheets.add(`/${css}`));
         chunk.imports.forEach(visit);
       };
       visit(app.fileName);
       if (sheets.size === 0) this.error('the entry and the app have no stylesheet');
-      const entry = JSON.stringify(`.${tag[1]!.slice('/assets'.length)}`);
-      const boot = [
-        'const add = (rel, href) => {',
-        "  const link = document.createElement('link');",
-        "  link.rel = rel; link.crossOrigin = ''; link.href = href;",
-        '  document.head.appendChild(link);',
-        '  return link;',
-        '};',
-        'let started = false;',
-        '// the stylesheets, the entry and the app side by side; the entry runs once the stylesheets are there',
-        'const start = () => {',
-        '  if (started) return;',
-        '  started = true;',
-        `  const sheets = ${JSON.stringify([...sheets])}.map((href) => new Promise((done) => {`,
-        "    const link = add('stylesheet', href);",
-        '    link.onload = link.onerror = done;',
-        '  }));',
-        `  ${JSON.stringify([tag[1], ...[...ahead].map((fileName) => `/${fileName}`)])}.forEach((href) => add('modulepreload', href));`,
-        `  Promise.all(sheets).then(() => import(${entry}));`,
-        '};',
-        // started once the first paint has happened (the browser reports it), so that nothing of the
-        // entry's download competes with it; a browser that reports no paints starts after a frame
-        'const painted = () => {',
-        "  if (PerformanceObserver.supportedEntryTypes?.includes('paint')) {",
-        "    new PerformanceObserver((list, observer) => { if (list.getEntriesByName('first-contentful-paint').length) { observer.disconnect(); setTimeout(start); } }).observe({ type: 'paint', buffered: true });",
-        '    setTimeout(start, 300);',
-        '  } else { requestAnimationFrame(() => setTimeout(start)); setTimeout(start, 100); }',
-        '};',
-        // A start at the home page's first tab: the document draws that tab's first screen at
-        // once (under the app, which takes it away once it has drawn its own); the entry then
-        // waits for the banner, so that it does not compete with it.
-        "const first = document.getElementById('tq-first-home');",
-        "const tab = new URLSearchParams(location.search).get('page');",
-        `if (first && location.pathname === ${JSON.stringify(HOME_PATH)} && (tab === null || /^[+-]?0+$/.test(tab))) {`,
-        '  document.body.insertBefore(first.content.cloneNode(true), first);',
-        "  document.getElementById('boot-splash')?.remove();",
-        "  const banner = document.querySelector('#tq-first .f-banner');",
-        '  const drawn = () => requestAnimationFrame(() => setTimeout(start));',
-        '  banner.decode().then(drawn, drawn);',
-        '  setTimeout(start, 600);',
-        '} else painted();',
-        '',
-      ].join('\n');
-      const fileName = `assets/boot-${createHash('sha256').update(boot).digest('hex').slice(0, 8)}.js`;
-      this.emitFile({ type: 'asset', fileName, source: boot });
-      page.source = html.replace(tag[0], `<script type="module" crossorigin src="/${fileName}"></script>`);
+      const files = { entry: tag[1], modules: [...modules].map((name) => `/${name}`), sheets: [...sheets] };
+      page.source = html.replace(
+        tag[0],
+        `<script type="application/json" id="tq-boot">${JSON.stringify(files)}</script>` +
+          `<script type="module" crossorigin src="/${boot.fileName}"></script>`,
+      );
     },
   };
 }
 
-/** index.html's splash, drawn from the artwork's SVG in place, covering the screen as the picture would. */
+/** index.html's splash, drawn from the artwork's SVG in place, covering the screen as the picture would; and the cart icon of a product's first screen. */
 function inlineSplash(): Plugin {
   return {
     name: 'tq-inline-splash',
@@ -269,9 +234,16 @@ function inlineSplash(): Plugin {
           ' preserveAspectRatio="xMidYMid slice" aria-hidden="true" focusable="false"',
         )
         .replace(/\n\s*/g, ' ');
-      if (!html.includes('<!--tq-splash-artwork-->'))
-        throw new Error('index.html has no place for the splash');
-      return html.replace('<!--tq-splash-artwork-->', artwork);
+      if (!html.includes('<!--tq-splash-artwork-->') || !html.includes('<!--tq-cart-icon-->'))
+        throw new Error('index.html has no place for the splash or the cart icon');
+      // the product page's cart icon, for its first screen, as the toolkit's icon draws it
+      const cart = readFileSync(
+        fileURLToPath(new URL('svg/cart-outline.svg', import.meta.resolve('ionicons'))),
+        'utf8',
+      )
+        .trim()
+        .replace(' class="ionicon"', ' aria-hidden="true" focusable="false"');
+      return html.replace('<!--tq-splash-artwork-->', artwork).replace('<!--tq-cart-icon-->', cart);
     },
   };
 }
@@ -330,6 +302,11 @@ export default defineConfig(({ mode }) => {
     build: {
       target: 'es2022',
       rolldownOptions: {
+        // the page, and the boot module that index.html starts with (see entryAfterSplash)
+        input: {
+          index: fileURLToPath(new URL('index.html', import.meta.url)),
+          boot: fileURLToPath(new URL('src/boot/boot.ts', import.meta.url)),
+        },
         treeshake: {
           // rolldown does not honour the sideEffects flag of Ionic's component folder
           moduleSideEffects: (id: string) => !id.startsWith(ionicComponents),

@@ -23,10 +23,18 @@ const build = buildApp({ env: { ...process.env, MALL_E2E_HOOKS: 'off' }, quiet: 
 if (!build) throw new Error('the app does not build');
 lease([build.dir]); // kept while this runs, whatever other builds prune
 
-/** index.html's module scripts and what they import statically (and what the boot module starts and fetches), as brotli files. */
+/**
+ * index.html's module scripts, what they import statically and what the boot module starts and
+ * fetches with the entry (the files the build names in the document's `tq-boot` block), as brotli files.
+ */
 function entryBytes(dir: string): { files: string[]; brotli: number } {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
   const queue = [...html.matchAll(/<script[^>]*type="module"[^>]*src="\/([^"]+)"/g)].map((m) => m[1]!);
+  const boot = /<script type="application\/json" id="tq-boot">([^<]*)<\/script>/.exec(html);
+  if (boot) {
+    const files = JSON.parse(boot[1]!) as { entry: string; modules: string[] };
+    queue.push(...[files.entry, ...files.modules].map((file) => file.replace(/^\//, '')));
+  }
   const files = new Set<string>();
   let brotli = 0;
   while (queue.length > 0) {
@@ -38,12 +46,6 @@ function entryBytes(dir: string): { files: string[]; brotli: number } {
     const folder = file.slice(0, file.lastIndexOf('/') + 1);
     for (const m of code.matchAll(/(?:^|[;}\n])\s*import\s*(?:[^'"()]*?from\s*)?["']\.\/([^"']+)["']/g))
       queue.push(folder + m[1]!);
-    // the boot module starts the entry once the splash is painted and fetches the app's module
-    // with it: what it starts and fetches is the entry too
-    if (/\/boot-[^/]+\.js$/.test(file)) {
-      for (const m of code.matchAll(/\bimport\(\s*["']\.\/([^"']+)["']\s*\)/g)) queue.push(folder + m[1]!);
-      for (const m of code.matchAll(/["']\/(assets\/[^"']+\.js)["']/g)) queue.push(m[1]!);
-    }
   }
   return { files: [...files], brotli };
 }

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { constants as zlib } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -9,6 +10,7 @@ import { failureEnvelope } from '@tq/wire';
 import { clientErrorHandler } from './clientError';
 import { addCors } from './cors';
 import { FastAnswers } from './fastAnswers';
+import { firstScreenLookup, withFirstScreen } from './firstScreens';
 import type { ServerContext } from './context';
 import { openDatabase } from './db/database';
 import { seedIfEmpty } from './db/seed';
@@ -21,6 +23,7 @@ import { orderRoutes } from './routes/order';
 import { sandboxRoutes } from './routes/sandbox';
 import { addSecurityHeaders, framedPageHelmet, securityHeaders } from './security';
 import type { ServerSettings } from './settings';
+import { originOf } from './wire';
 
 export interface BuildOptions {
   settings: ServerSettings;
@@ -126,6 +129,7 @@ export async function buildServer({
   downloadRoutes(app);
 
   const hasApp = existsSync(settings.staticDir);
+  const firstScreen = firstScreenLookup(db);
   if (hasApp) {
     await app.register(fastifyStatic, {
       root: settings.staticDir,
@@ -151,10 +155,14 @@ export async function buildServer({
     if (NOT_PAGES.test(path)) return reply.code(404).send({ error: 'not found' });
     const isPage = request.method === 'GET' && !/\.[a-z0-9]+$/i.test(path);
     if (isPage && hasApp) {
-      return reply
-        .header('cache-control', 'no-cache')
-        .type('text/html; charset=utf-8')
-        .sendFile('index.html');
+      reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8');
+      // a page whose first screen the document can draw gets the data for it; read on each visit,
+      // as the file is, so that a new build is served at once
+      const first = firstScreen(request.url, originOf(request));
+      if (!first) return reply.sendFile('index.html');
+      return reply.send(
+        withFirstScreen(await readFile(join(settings.staticDir, 'index.html'), 'utf8'), first),
+      );
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });

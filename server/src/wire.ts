@@ -64,7 +64,7 @@ function decryptMemo(body: string, desKey: string): string {
   return text;
 }
 
-function originOf(request: FastifyRequest): string {
+export function originOf(request: FastifyRequest): string {
   return `${request.protocol}://${request.host}`;
 }
 

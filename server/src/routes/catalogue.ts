@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { ENDPOINTS, type ProductDetailJson, type ProductInfoJson, type SortProductJson } from '@tq/wire';
 import type { ServerContext } from '../context';
+import type { Db } from '../db/database';
 import type { FastAnswers, FastDoor } from '../fastAnswers';
 import { refuse } from '../errors';
 import { bannerSvg, productSvg, qrSvg } from '../images';
@@ -54,6 +55,19 @@ function productDetail(row: ProductRow, origin: string): ProductDetailJson {
     IsSelf: row.is_self ? '1' : '0',
     ProductImgUrl: productImage(origin, row.id),
     ProductImgName: `${row.id}.svg`,
+  };
+}
+
+/** A product's name and description for the first screen of its page, as its detail answer has them. */
+export function productFirstScreen(
+  db: Db,
+): (id: number, origin: string) => { name: string; description: string } | undefined {
+  const byId = db.prepare('SELECT * FROM products WHERE id = ?');
+  return (id, origin) => {
+    const row = byId.get(id) as ProductRow | undefined;
+    if (!row) return undefined;
+    const detail = productDetail(row, origin);
+    return { name: detail.ProductName, description: detail.InfoContent };
   };
 }
 

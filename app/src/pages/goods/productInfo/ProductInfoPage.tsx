@@ -7,6 +7,7 @@ import type { ProductRouteProps } from '../../../routers/routeDecoders';
 import { useBasePageMixin } from '../../../base/useBasePageMixin';
 import type { ProductDetail } from '../../../model/ProductDetail';
 import { SPConfigs } from '../../../store/SPConfigs';
+import { hasProductFirstScreen, removeFirstScreen } from '../../../widgets/firstScreen';
 import { widgetResultEmpty } from '../../../widgets/placeholders';
 import { PriceRow } from '../../../widgets/PriceRow';
 import { TitleBar } from '../../../widgets/TitleBar';
@@ -54,6 +55,17 @@ export default function ProductInfoPage({ productId }: ProductRouteProps) {
     void presenter.doGetProductInfo(productId);
   }, [presenter, productId]);
 
+  // The document may have drawn this page already (from the data the server put into it): it stays
+  // in view, under this page, until the product is here to be drawn, or has failed to come.
+  const [drawnAhead] = useState(() => hasProductFirstScreen(productId));
+  const waiting = drawnAhead && !detail && !failed;
+  useEffect(() => {
+    if (!drawnAhead || waiting) return;
+    const frame = requestAnimationFrame(removeFirstScreen);
+    return () => cancelAnimationFrame(frame);
+  }, [drawnAhead, waiting]);
+  useEffect(() => (drawnAhead ? removeFirstScreen : undefined), [drawnAhead]);
+
   const description = useMemo(() => sanitizeDescription(detail?.infoContent ?? ''), [detail]);
 
   const addToCart = () => {
@@ -66,6 +78,7 @@ export default function ProductInfoPage({ productId }: ProductRouteProps) {
     void NavigatorUtils.push(getContext(), checkoutRoute(detail));
   };
 
+  if (waiting) return null;
   return (
     <>
       <TitleBar title={detail?.productName ?? ''} />

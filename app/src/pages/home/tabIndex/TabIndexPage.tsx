@@ -5,7 +5,7 @@ import { useContext, useEffect, useState } from 'react';
 import { useBasePageMixin } from '../../../base/useBasePageMixin';
 import type { IndexProduct } from '../../../model/IndexProduct';
 import { PageContext } from '../../../routers/BuildContext';
-import { removeFirstScreen } from '../../../app/firstScreen';
+import { removeFirstScreen } from '../../../widgets/firstScreen';
 import { Settings } from '../../../settings';
 import { widgetEasyHeader } from '../../../widgets/refreshCaptions';
 import { TitleBar } from '../../../widgets/TitleBar';
