@@ -1,0 +1,74 @@
+import { expect, test, type Page } from '@playwright/test';
+import { agreementAccepted, SHOTS, title } from './support';
+
+const first = (page: Page) => page.locator('#tq-first');
+
+/** Holds the app's entry back until the returned function is called: until then only the document draws. */
+async function holdEntry(page: Page): Promise<() => void> {
+  let release = () => undefined as void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+test.describe('the first screen the document draws', () => {
+  test.beforeEach(async ({ context }) => agreementAccepted(context));
+
+  test('of the home page: the title, the first banner and the bar, until the index tab has drawn its own', async ({
+    page,
+  }) => {
+    const release = await holdEntry(page);
+    await page.goto('/home/homePage');
+    await expect(first(page)).toBeVisible();
+    await expect(first(page).locator('.f-title')).toHaveText('首页');
+    await expect(first(page).locator('.f-banner')).toHaveJSProperty('complete', true);
+    await expect(page.locator('#boot-splash')).toHaveCount(0);
+    await page.screenshot({ path: `${SHOTS}first-home.png` });
+    release();
+    await expect(page.locator('.tq-home-slide-active .tq-top-swiper img').first()).toBeVisible();
+    await expect(first(page)).toHaveCount(0);
+    await expect(title(page)).toHaveText('首页');
+  });
+
+  test('of no other tab: the splash stands until the app draws', async ({ page }) => {
+    const release = await holdEntry(page);
+    await page.goto('/home/homePage?page=1');
+    await expect(page.locator('#boot-splash')).toBeVisible();
+    await expect(first(page)).toHaveCount(0);
+    release();
+    await expect(title(page)).toHaveText('商品分类');
+  });
+
+  test('of a product page: its name, its description and its picture, the prices with the app', async ({
+    page,
+  }) => {
+    const release = await holdEntry(page);
+    await page.goto('/product/productInfoPage?productId=1001');
+    await expect(first(page)).toBeVisible();
+    await expect(first(page).locator('.f-name')).toHaveText('德国原装进口 小麦白啤酒 500ml×12');
+    await expect(first(page).locator('.f-description h3')).toHaveText('商品介绍');
+    const picture = first(page).locator('.f-description img');
+    await expect(picture).toHaveJSProperty('complete', true);
+    const drawnAt = await picture.boundingBox();
+    await page.screenshot({ path: `${SHOTS}first-product.png` });
+    release();
+    await expect(page.locator('.tq-product-prices .tq-price-row')).toBeVisible();
+    await expect(first(page)).toHaveCount(0);
+    // the app's picture stands where the document's stood (to a pixel: two layouts, measured in floats)
+    const shownAt = await page.locator('.tq-product-description img').boundingBox();
+    for (const side of ['x', 'y', 'width', 'height'] as const)
+      expect(Math.abs(shownAt![side] - drawnAt![side])).toBeLessThan(1);
+  });
+
+  test('of no product that is not there: the splash, then the app says so', async ({ page }) => {
+    const release = await holdEntry(page);
+    await page.goto('/product/productInfoPage?productId=99999');
+    await expect(page.locator('#boot-splash')).toBeVisible();
+    await expect(first(page)).toHaveCount(0);
+    release();
+    await expect(page.getByText('商品信息加载失败，请检查网络后重试')).toBeVisible();
+  });
+});
