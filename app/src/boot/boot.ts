@@ -52,9 +52,22 @@ function afterFirstPaint(): void {
   }
 }
 
-const picture = drawFirstScreen(document, location);
-if (picture) {
-  const drawn = () => requestAnimationFrame(() => setTimeout(start));
-  picture.decode().then(drawn, drawn);
+/** Starts once the browser reports the picture painted (as the largest paint so far), at the latest after 600 ms. */
+function afterPicture(picture: HTMLImageElement): void {
   setTimeout(start, 600);
-} else afterFirstPaint();
+  if (PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')) {
+    new PerformanceObserver((list, observer) => {
+      const entries = list.getEntries() as (PerformanceEntry & { element?: Element | null })[];
+      if (!entries.some((entry) => entry.element === picture)) return;
+      observer.disconnect();
+      setTimeout(start);
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+  } else {
+    const drawn = () => requestAnimationFrame(() => setTimeout(start));
+    picture.decode().then(drawn, drawn);
+  }
+}
+
+const picture = drawFirstScreen(document, location);
+if (picture) afterPicture(picture);
+else afterFirstPaint();

@@ -5,6 +5,7 @@ import { useContext, useEffect, useState } from 'react';
 import { useBasePageMixin } from '../../../base/useBasePageMixin';
 import type { IndexProduct } from '../../../model/IndexProduct';
 import { PageContext } from '../../../routers/BuildContext';
+import { useAfterPaint } from '../../../widgets/afterPaint';
 import { removeFirstScreen } from '../../../widgets/firstScreen';
 import { Settings } from '../../../settings';
 import { widgetEasyHeader } from '../../../widgets/refreshCaptions';
@@ -32,7 +33,10 @@ const asColumns = (columns: IndexProduct[]): ProductColumn[] =>
 /** The first tab: the banner carousel over the home columns. */
 export function TabIndexPage() {
   const [banners, setBanners] = useState<readonly string[]>(PACKAGED_BANNERS);
+  const [bannersSettled, setBannersSettled] = useState(false);
   const [columns, setColumns] = useState<ProductColumn[]>([]);
+  // the pull-to-refresh comes a moment after the first screen: its set-up is a long task of its own
+  const painted = useAfterPaint();
   // The upgrade's fields (build number, dialog, progress, upgrading), kept for the tab's lifetime.
   // Its dialogs are the home page's: the visit's context never changes.
   const context = useContext(PageContext);
@@ -40,6 +44,7 @@ export function TabIndexPage() {
 
   const { presenter } = useBasePageMixin<IndexIView, IndexPagePresenter>(() => new IndexPagePresenter(), {
     onGetIndexBanners: (list) => {
+      setBannersSettled(true);
       if (list.length === 0) return;
       setBanners(list.map((banner) => banner.bannerImgUrl ?? ''));
     },
@@ -69,12 +74,13 @@ export function TabIndexPage() {
     <div className="tq-tab-page">
       <TitleBar title="首页" back={false} />
       <IonContent className="tq-list-page">
-        {widgetEasyHeader((complete) => {
-          void presenter.doGetIndexProducts();
-          complete(); // ends at once, without waiting for the answer
-        })}
+        {painted &&
+          widgetEasyHeader((complete) => {
+            void presenter.doGetIndexProducts();
+            complete(); // ends at once, without waiting for the answer
+          })}
         <div style={{ height: 4 }} />
-        {widgetTopSwiper(banners)}
+        {widgetTopSwiper(banners, bannersSettled)}
         {widgetListProducts(columns)}
         <div style={{ height: 8 }} />
       </IonContent>

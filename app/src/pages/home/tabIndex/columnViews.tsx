@@ -9,6 +9,7 @@ import { LoadImage } from '../../../widgets/LoadImage';
 import { widgetResultEmpty } from '../../../widgets/placeholders';
 import { PriceRow } from '../../../widgets/PriceRow';
 import { tappable } from '../../../widgets/tappable';
+import { useAfterPaint } from '../../../widgets/afterPaint';
 import './columns.css';
 
 /** A titled list of products: a home column, or a group of the rail goods. */
@@ -23,9 +24,15 @@ const PACKAGED_BANNER = 'images/zel/zel_banner';
 const SLIDE_PERIOD = 3000;
 const SLIDE_SPEED = 300;
 
-/** The banner carousel, 200 high: packaged banners by path, the others from the web. */
-export function widgetTopSwiper(banners: readonly string[]) {
-  return <TopSwiper banners={banners} />;
+/** How long the carousel waits for the server's banners before it starts with what it has. */
+const BANNERS_WAIT_MS = 3000;
+
+/**
+ * The banner carousel, 200 high: packaged banners by path, the others from the web. `settled`:
+ * the banners are the server's (or the server has none to give).
+ */
+export function widgetTopSwiper(banners: readonly string[], settled = true) {
+  return <TopSwiper banners={banners} settled={settled} />;
 }
 
 /** A banner: a packaged one by path, the others from the web. */
@@ -37,21 +44,17 @@ function bannerPicture(banner: string) {
   );
 }
 
-function TopSwiper({ banners }: { banners: readonly string[] }) {
+function TopSwiper({ banners, settled }: { banners: readonly string[]; settled: boolean }) {
   const [current, setCurrent] = useState(0);
-  // The carousel starts once its first banner has been drawn: Swiper's set-up is a long task, and
-  // it is one of its own then rather than part of the whole page's.
-  const [moving, setMoving] = useState(false);
+  // The carousel starts once its first banner has been drawn and the server's banners are here
+  // (or have not come in a while): Swiper's set-up is a long task, one of its own then, and once.
+  const painted = useAfterPaint();
+  const [waited, setWaited] = useState(false);
   useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setMoving(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    const timer = setTimeout(() => setWaited(true), BANNERS_WAIT_MS);
+    return () => clearTimeout(timer);
   }, []);
+  const moving = painted && (settled || waited);
   return (
     <div className="tq-top-swiper">
       {moving ? (
