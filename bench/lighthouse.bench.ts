@@ -18,6 +18,8 @@ const PAGES = [
   ['product', '/product/productInfoPage?productId=1001'],
 ] as const;
 const reports = fileURLToPath(new URL('./lighthouse', import.meta.url));
+/** Lighthouse runs per page (BENCH_LIGHTHOUSE_RUNS, 3 unless set); the median one is reported. */
+const RUNS = Math.max(1, Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3) || 3);
 
 const build = buildApp({ env: { ...process.env, MALL_E2E_HOOKS: 'off' }, quiet: true });
 if (!build) throw new Error('the app does not build');
@@ -92,7 +94,14 @@ async function audit(path: string): Promise<RunnerResult> {
 mkdirSync(reports, { recursive: true });
 try {
   for (const [name, path] of PAGES) {
-    const result = await audit(path);
+    // the median of three runs by the performance score (as the figures were first measured): one
+    // run alone varies by ten points and more on a machine that other work shares
+    const runs: RunnerResult[] = [];
+    for (let run = 0; run < RUNS; run += 1) runs.push(await audit(path));
+    const scoreOf = (run: RunnerResult) => run.lhr.categories.performance?.score ?? 0;
+    runs.sort((a, b) => scoreOf(a) - scoreOf(b));
+    const result = runs[Math.floor(runs.length / 2)]!;
+    console.log(`${path}: runs of ${runs.map((run) => Math.round(scoreOf(run) * 100)).join(', ')}`);
     // formatted as lint wants the repository's files
     const file = join(reports, `${name}.json`);
     const style = (await resolveConfig(file)) ?? {};

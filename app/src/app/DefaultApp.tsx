@@ -9,7 +9,7 @@ import { AppExit } from '../platform/app/AppExit';
 import { Application } from '../routers/Application';
 import { Routes } from '../routers/Routes';
 import { pageTable } from './routes/pageTable';
-import { MyApp } from './MyApp';
+import { MyApp, setupToolkit } from './MyApp';
 import { LoggerUtil } from '../util/LoggerUtil';
 import { WeChatBridge } from '../platform/wechat/WeChatBridge';
 import { onBackKey } from '../widgets/backKey';
@@ -59,6 +59,7 @@ export class DefaultApp {
     DefaultApp._shown = true;
     const container = document.getElementById('root');
     if (!container) throw new Error('index.html has no #root element');
+    setupToolkit();
     const root = createRoot(container);
     // Development builds run every effect twice, which shows pages that do not clean up after themselves.
     // The first render as a transition: React draws it in slices instead of one long task.

@@ -23,13 +23,16 @@ import { LoadingDialogLayer, ToastLayer } from '../widgets/hosts';
 /** Locales the app supports, in order of preference. */
 export const SUPPORTED_LOCALES = ['zh-CN', 'en-US'] as const;
 
-setupIonicReact({
-  mode: 'md',
-  rippleEffect: false,
-  navAnimation: iosTransitionAnimation,
-  swipeBackEnabled: true,
-  hardwareBackButton: true,
-});
+/** The toolkit's settings, before the shell is first drawn (not while its module is evaluated, a long task already). */
+export function setupToolkit(): void {
+  setupIonicReact({
+    mode: 'md',
+    rippleEffect: false,
+    navAnimation: iosTransitionAnimation,
+    swipeBackEnabled: true,
+    hardwareBackButton: true,
+  });
+}
 
 /** Hands the root navigator to the navigation helpers. */
 function NavigatorKeyBinder() {

@@ -1,6 +1,5 @@
-import { IonContent, IonFooter, IonIcon } from '@ionic/react';
+import { IonContent, IonFooter } from '@ionic/react';
 import DOMPurify from 'dompurify';
-import { cartOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import { NavigatorUtils } from '../../../routers/NavigatorUtils';
 import type { ProductRouteProps } from '../../../routers/routeDecoders';
@@ -27,6 +26,25 @@ export function sanitizeDescription(html: string): string {
     FORBID_ATTR: ['style', 'srcset'],
     ALLOWED_URI_REGEXP: /^(?:https?:|data:image\/(?:png|jpeg|gif|webp);)/i,
   });
+}
+
+/** The cart icon of the toolkit's set, drawn in place (an icon element costs its set-up on the page's first draw). */
+function CartIcon() {
+  const line = {
+    fill: 'none',
+    stroke: 'currentColor',
+    strokeLinecap: 'round',
+    strokeLinejoin: 'round',
+    strokeWidth: 32,
+  } as const;
+  return (
+    <svg className="tq-product-add-icon" viewBox="0 0 512 512" aria-hidden="true" focusable="false">
+      <circle cx="176" cy="416" r="16" {...line} />
+      <circle cx="400" cy="416" r="16" {...line} />
+      <path d="M48 80h64l48 272h256" {...line} />
+      <path d="M160 288h249.44a8 8 0 0 0 7.85-6.43l28.8-144a8 8 0 0 0-7.85-9.57H128" {...line} />
+    </svg>
+  );
 }
 
 /** A product the server sent without its ID cannot become a cart line. */
@@ -116,7 +134,7 @@ export default function ProductInfoPage({ productId }: ProductRouteProps) {
       </IonContent>
       <IonFooter className="tq-product-bar">
         <button type="button" className="tq-product-add" onClick={addToCart} disabled={!detail}>
-          <IonIcon icon={cartOutline} aria-hidden="true" />
+          <CartIcon />
           加入购物车
         </button>
         <button type="button" className="tq-product-checkout" onClick={checkout} disabled={!detail}>
