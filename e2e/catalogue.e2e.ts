@@ -1,6 +1,15 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
 import { decryptBody } from '../wire/src/codec';
-import { agreementAccepted, orderInUrl, pullToRefresh, SHOTS, storeOpen, title, topPage } from './support';
+import {
+  agreementAccepted,
+  orderInUrl,
+  pullToRefresh,
+  SHOTS,
+  storeOpen,
+  title,
+  topPage,
+  touchDrag,
+} from './support';
 
 const KEY = '63528417';
 const envelope = (Data: unknown) => ({ json: { Code: '1', Message: '', Data } });
@@ -21,7 +30,7 @@ test.describe('index tab', () => {
       await route.continue();
     });
     await page.goto('/home/homePage');
-    const banners = page.locator('.tq-top-swiper .swiper-slide img');
+    const banners = page.locator('.tq-top-swiper-slide-active img');
     await expect(banners.first()).toHaveAttribute('src', /images\/zel\/zel_banner1\.jpg$/);
     await expect(page.locator('.tq-swiper-dot')).toHaveCount(3);
     await expect(page.locator('.tq-index-column').first()).toBeVisible(); // columns came meanwhile
@@ -96,6 +105,32 @@ test.describe('index tab', () => {
     // A late timer only lengthens a period; the shortest is the carousel's own.
     expect(Math.min(...periods)).toBeGreaterThan(2900);
     expect(Math.min(...periods)).toBeLessThan(3150);
+  });
+
+  test('a sideways drag turns the carousel both ways round, and not the home page', async ({ page }) => {
+    await page.clock.install(); // no slide of its own meanwhile
+    await page.goto('/home/homePage');
+    await expect(page.locator('.tq-top-swiper img[src*="/images/banners/"]').first()).toBeAttached();
+    const dots = page.locator('.tq-top-swiper .tq-swiper-dot');
+    const current = () =>
+      dots.evaluateAll((all) => all.findIndex((dot) => dot.matches('.tq-swiper-dot-active')));
+    const box = (await page.locator('.tq-top-swiper').boundingBox())!;
+    const y = box.y + box.height / 2;
+    const drag = async (from: number, to: number) => {
+      await touchDrag(page, { x: from, y }, { x: to, y }, { steps: 6 });
+      await page.clock.runFor(400);
+    };
+    expect(await current()).toBe(0);
+    await drag(300, 120);
+    await expect.poll(current).toBe(1);
+    await drag(120, 300);
+    await expect.poll(current).toBe(0);
+    await drag(120, 300); // from the first round to the last
+    await expect.poll(current).toBe(2);
+    await expect(page.locator('.tq-top-swiper-slide-active img')).toBeVisible();
+    await expect(page.locator('.tq-home-tab[aria-selected="true"]')).toHaveText('首页');
+    const pager = await page.locator('.tq-home-pages').evaluate((element) => element.scrollLeft);
+    expect(pager).toBeLessThan(1);
   });
 
   test('a tap on a product opens its page', async ({ page }) => {

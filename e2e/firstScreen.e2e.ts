@@ -28,7 +28,7 @@ test.describe('the first screen the document draws', () => {
     await expect(page.locator('#boot-splash')).toHaveCount(0);
     await page.screenshot({ path: `${SHOTS}first-home.png` });
     release();
-    await expect(page.locator('.tq-home-slide-active .tq-top-swiper img').first()).toBeVisible();
+    await expect(page.locator('.tq-home-slide-active .tq-top-swiper-slide-active img')).toBeVisible();
     await expect(first(page)).toHaveCount(0);
     await expect(title(page)).toHaveText('首页');
   });

@@ -33,7 +33,6 @@ const asColumns = (columns: IndexProduct[]): ProductColumn[] =>
 /** The first tab: the banner carousel over the home columns. */
 export function TabIndexPage() {
   const [banners, setBanners] = useState<readonly string[]>(PACKAGED_BANNERS);
-  const [bannersSettled, setBannersSettled] = useState(false);
   const [columns, setColumns] = useState<ProductColumn[]>([]);
   // the pull-to-refresh comes a moment after the first screen: its set-up is a long task of its own
   const painted = useAfterPaint();
@@ -44,7 +43,6 @@ export function TabIndexPage() {
 
   const { presenter } = useBasePageMixin<IndexIView, IndexPagePresenter>(() => new IndexPagePresenter(), {
     onGetIndexBanners: (list) => {
-      setBannersSettled(true);
       if (list.length === 0) return;
       setBanners(list.map((banner) => banner.bannerImgUrl ?? ''));
     },
@@ -80,7 +78,7 @@ export function TabIndexPage() {
             complete(); // ends at once, without waiting for the answer
           })}
         <div style={{ height: 4 }} />
-        {widgetTopSwiper(banners, bannersSettled)}
+        {widgetTopSwiper(banners)}
         {widgetListProducts(columns)}
         <div style={{ height: 8 }} />
       </IonContent>

@@ -1,7 +1,3 @@
-import { useEffect, useState } from 'react';
-import { Autoplay, Navigation } from 'swiper/modules';
-import { Swiper, SwiperSlide } from 'swiper/react';
-import 'swiper/css';
 import { NavigatorUtils } from '../../../routers/NavigatorUtils';
 import { TqRouter } from '../../../routers/TqRouter';
 import type { ProductInfo } from '../../../model/ProductInfo';
@@ -10,6 +6,7 @@ import { widgetResultEmpty } from '../../../widgets/placeholders';
 import { PriceRow } from '../../../widgets/PriceRow';
 import { tappable } from '../../../widgets/tappable';
 import { useAfterPaint } from '../../../widgets/afterPaint';
+import { BannerCarousel } from './BannerCarousel';
 import './columns.css';
 
 /** A titled list of products: a home column, or a group of the rail goods. */
@@ -20,19 +17,13 @@ export interface ProductColumn {
 
 const PACKAGED_BANNER = 'images/zel/zel_banner';
 
-/** A slide starts every 3 s; Swiper counts its delay from the end of the 300 ms transition. */
+/** A slide starts every 3 s, its motion (300 ms) included. */
 const SLIDE_PERIOD = 3000;
 const SLIDE_SPEED = 300;
 
-/** How long the carousel waits for the server's banners before it starts with what it has. */
-const BANNERS_WAIT_MS = 3000;
-
-/**
- * The banner carousel, 200 high: packaged banners by path, the others from the web. `settled`:
- * the banners are the server's (or the server has none to give).
- */
-export function widgetTopSwiper(banners: readonly string[], settled = true) {
-  return <TopSwiper banners={banners} settled={settled} />;
+/** The banner carousel, 200 high: packaged banners by path, the others from the web. */
+export function widgetTopSwiper(banners: readonly string[]) {
+  return <TopSwiper banners={banners} />;
 }
 
 /** A banner: a packaged one by path, the others from the web. */
@@ -44,52 +35,18 @@ function bannerPicture(banner: string) {
   );
 }
 
-function TopSwiper({ banners, settled }: { banners: readonly string[]; settled: boolean }) {
-  const [current, setCurrent] = useState(0);
-  // The carousel starts once its first banner has been drawn and the server's banners are here
-  // (or have not come in a while): Swiper's set-up is a long task, one of its own then, and once.
+function TopSwiper({ banners }: { banners: readonly string[] }) {
+  // it moves from a moment after its first banner is on the screen
   const painted = useAfterPaint();
-  const [waited, setWaited] = useState(false);
-  useEffect(() => {
-    const timer = setTimeout(() => setWaited(true), BANNERS_WAIT_MS);
-    return () => clearTimeout(timer);
-  }, []);
-  const moving = painted && (settled || waited);
   return (
     <div className="tq-top-swiper">
-      {moving ? (
-        <Swiper
-          key={banners.join('|')}
-          modules={[Autoplay, Navigation]}
-          nested
-          loop={banners.length > 1}
-          speed={SLIDE_SPEED}
-          autoplay={{ delay: SLIDE_PERIOD - SLIDE_SPEED, disableOnInteraction: false }}
-          navigation={{ prevEl: '.tq-swiper-prev', nextEl: '.tq-swiper-next' }}
-          onSlideChange={(swiper) => setCurrent(swiper.realIndex)}
-          className="tq-top-swiper-pages"
-        >
-          {banners.map((banner, index) => (
-            <SwiperSlide key={`${index}:${banner}`} className="tq-top-swiper-slide">
-              {bannerPicture(banner)}
-            </SwiperSlide>
-          ))}
-        </Swiper>
-      ) : (
-        <div className="tq-top-swiper-pages">
-          <div className="tq-top-swiper-slide">{banners[0] !== undefined && bannerPicture(banners[0])}</div>
-        </div>
-      )}
-      <button type="button" className="tq-swiper-prev" aria-label="上一张" />
-      <button type="button" className="tq-swiper-next" aria-label="下一张" />
-      <div className="tq-swiper-dots" aria-hidden="true">
-        {banners.map((banner, index) => (
-          <span
-            key={`${index}:${banner}`}
-            className={`tq-swiper-dot${index === current ? ' tq-swiper-dot-active' : ''}`}
-          />
-        ))}
-      </div>
+      <BannerCarousel
+        banners={banners}
+        picture={bannerPicture}
+        period={SLIDE_PERIOD}
+        speed={SLIDE_SPEED}
+        moving={painted}
+      />
     </div>
   );
 }

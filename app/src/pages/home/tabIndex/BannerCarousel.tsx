@@ -1,0 +1,155 @@
+import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { bannerAt, dragTurns, restingPosition, trackOf } from './bannerCarousel';
+
+export interface BannerCarouselProps {
+  banners: readonly string[];
+  /** Draws one banner. */
+  picture: (banner: string) => ReactNode;
+  /** A slide starts every `period` ms; a slide takes `speed` ms. */
+  period: number;
+  speed: number;
+  /** Whether it may move yet (not before its first banner is on the screen). */
+  moving: boolean;
+}
+
+interface Drag {
+  pointer: number;
+  x: number;
+  y: number;
+  at: number;
+  dx: number;
+  /** Sideways: the carousel's; upright: the page's scrolling, and the drag is left alone. */
+  sideways: boolean | undefined;
+}
+
+/**
+ * The banner carousel: it goes round, starts a slide every period, follows a finger (or a mouse)
+ * sideways, and leaves upright drags to the page. It moves its track by a transform only, so that
+ * neither its start nor a slide lays the page out again.
+ */
+export function BannerCarousel({ banners, picture, period, speed, moving }: BannerCarouselProps) {
+  const count = banners.length;
+  const track = trackOf(banners);
+  const [position, setPosition] = useState(count > 1 ? 1 : 0);
+  const [animated, setAnimated] = useState(false);
+  const [dragX, setDragX] = useState(0);
+  const drag = useRef<Drag | null>(null);
+  const box = useRef<HTMLDivElement>(null);
+  // a new set of banners starts at its first
+  const [shown, setShown] = useState(banners);
+  if (shown !== banners) {
+    setShown(banners);
+    setPosition(count > 1 ? 1 : 0);
+    setAnimated(false);
+  }
+
+  const slideTo = (next: number) => {
+    setAnimated(true);
+    setPosition(next);
+  };
+
+  // the next slide starts a period after the last one started (its motion included)
+  useEffect(() => {
+    if (!moving || count <= 1 || drag.current) return;
+    const timer = setTimeout(() => slideTo(position + 1), animated ? period : period - speed);
+    return () => clearTimeout(timer);
+  }, [moving, count, position, animated, period, speed]);
+
+  // a slide onto a copy ends on the banner it stands for, without motion
+  useEffect(() => {
+    if (!animated) return;
+    const timer = setTimeout(() => {
+      setAnimated(false);
+      setPosition((at) => restingPosition(at, count));
+    }, speed);
+    return () => clearTimeout(timer);
+  }, [animated, position, count, speed]);
+
+  const onPointerDown = (event: PointerEvent) => {
+    if (count <= 1 || (event.pointerType === 'mouse' && event.button !== 0)) return;
+    drag.current = {
+      pointer: event.pointerId,
+      x: event.clientX,
+      y: event.clientY,
+      at: event.timeStamp,
+      dx: 0,
+      sideways: undefined,
+    };
+  };
+  const onPointerMove = (event: PointerEvent) => {
+    const held = drag.current;
+    if (!held || held.pointer !== event.pointerId) return;
+    const dx = event.clientX - held.x;
+    const dy = event.clientY - held.y;
+    if (held.sideways === undefined && Math.hypot(dx, dy) > 6) {
+      held.sideways = Math.abs(dx) > Math.abs(dy);
+      if (held.sideways) (event.currentTarget as HTMLElement).setPointerCapture?.(event.pointerId);
+    }
+    if (!held.sideways) return;
+    held.dx = dx;
+    setAnimated(false);
+    setDragX(dx);
+  };
+  const onPointerEnd = (event: PointerEvent) => {
+    const held = drag.current;
+    if (!held || held.pointer !== event.pointerId) return;
+    drag.current = null;
+    setDragX(0);
+    if (!held.sideways) return;
+    const width = box.current?.clientWidth ?? 1;
+    const turn = dragTurns(held.dx, width, held.dx / Math.max(1, event.timeStamp - held.at));
+    slideTo(restingPosition(position, count) + turn);
+  };
+
+  const current = bannerAt(position, count);
+  return (
+    <>
+      <div
+        ref={box}
+        className="tq-top-swiper-pages"
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerEnd}
+        onPointerCancel={onPointerEnd}
+      >
+        <div
+          className="tq-top-swiper-track"
+          style={{
+            transform: `translate3d(calc(${-position * 100}% + ${dragX}px), 0, 0)`,
+            transition: animated ? `transform ${speed}ms ease` : 'none',
+          }}
+        >
+          {track.map((banner, index) => (
+            <div
+              key={`${index}:${banner}`}
+              className={`tq-top-swiper-slide${index === position ? ' tq-top-swiper-slide-active' : ''}`}
+              aria-hidden={index !== position}
+            >
+              {picture(banner)}
+            </div>
+          ))}
+        </div>
+      </div>
+      <button
+        type="button"
+        className="tq-swiper-prev"
+        aria-label="上一张"
+        onClick={() => count > 1 && slideTo(restingPosition(position, count) - 1)}
+      />
+      <button
+        type="button"
+        className="tq-swiper-next"
+        aria-label="下一张"
+        onClick={() => count > 1 && slideTo(restingPosition(position, count) + 1)}
+      />
+      <div className="tq-swiper-dots" aria-hidden="true">
+        {banners.map((banner, index) => (
+          <span
+            key={`${index}:${banner}`}
+            className={`tq-swiper-dot${index === current ? ' tq-swiper-dot-active' : ''}`}
+          />
+        ))}
+      </div>
+    </>
+  );
+}
