@@ -23,6 +23,13 @@ const settingsZone = {
   message: 'settings import nothing of the app',
 };
 
+// The boot module runs before anything of the app has come: it imports nothing of it.
+const bootZone = {
+  target: './app/src/boot',
+  from: [...LAYERS.map((layer) => `./app/src/${layer}`), './app/src/settings.ts'],
+  message: 'the boot module imports nothing of the app',
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -54,7 +61,7 @@ export default tseslint.config(
     rules: {
       'no-console': 'error',
       'import-x/no-cycle': ['error', { ignoreExternal: true, allowUnsafeDynamicCyclicDependency: false }],
-      'import-x/no-restricted-paths': ['error', { zones: [...layerZones, settingsZone] }],
+      'import-x/no-restricted-paths': ['error', { zones: [...layerZones, settingsZone, bootZone] }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },

@@ -41,6 +41,12 @@ describe('the layers, as lint enforces them', () => {
     ],
     ['the store importing React', 'app/src/store/react.ts', "import 'react';", 'no-restricted-imports'],
     [
+      'the boot module importing a utility',
+      'app/src/boot/upward.ts',
+      "import '../util/nextTask';",
+      'import-x/no-restricted-paths',
+    ],
+    [
       'a page importing a widget (downward)',
       'app/src/pages/mine/login/ok.ts',
       "import '../../../widgets/TitleBar';",
