@@ -113,7 +113,9 @@ export default function HomePage({ page }: HomeRouteProps) {
   useLayoutEffect(() => {
     const element = pager.current;
     if (!element) return;
-    showPage(element, shown.current);
+    // a new pager rests on the first page already; any other is shown at once (this reads the
+    // layout, so only when it must)
+    if (shown.current !== 0) showPage(element, shown.current);
     let settle: ReturnType<typeof setTimeout> | undefined;
     // Only a swipe turns the page: scrolling that something else caused (an element scrolled into
     // view, a focus) is put back.
