@@ -1,4 +1,5 @@
 import { iosTransitionAnimation } from '@ionic/core/components';
+import { startTransition } from 'react';
 import { Application } from './Application';
 import { topPageKey, type BuildContext } from './BuildContext';
 import { WEB_VIEW_PAGE } from './paths';
@@ -90,9 +91,13 @@ export class NavigatorUtils {
       return Promise.resolve();
     }
     return NavigatorUtils._preload(path).then(() => {
-      if (options.clearStack) navigator.navigateRoot(path, iosTransitionAnimation);
-      else if (options.replace) navigator.push(path, 'forward', 'replace', undefined, iosTransitionAnimation);
-      else navigator.push(path, 'forward', 'push', undefined, iosTransitionAnimation);
+      // the new page is drawn as a transition: React draws it in slices instead of one long task
+      startTransition(() => {
+        if (options.clearStack) navigator.navigateRoot(path, iosTransitionAnimation);
+        else if (options.replace)
+          navigator.push(path, 'forward', 'replace', undefined, iosTransitionAnimation);
+        else navigator.push(path, 'forward', 'push', undefined, iosTransitionAnimation);
+      });
       pushed?.();
     });
   }
