@@ -33,6 +33,31 @@ test.describe('the first screen the document draws', () => {
     await expect(title(page)).toHaveText('首页');
   });
 
+  test('stays in view while the page it stands for is still on its way', async ({ page }) => {
+    let release = () => undefined as void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/HomePage-[^/]+\.js$/, async (route) => {
+      await released;
+      await route.continue();
+    });
+    await page.goto('/home/homePage');
+    await expect(page.locator('ion-router-outlet > .ion-page')).toBeAttached();
+    // the app's frame is there, drawing nothing over the document's screen
+    await expect(first(page)).toBeVisible();
+    await expect(page.locator('ion-router-outlet ion-content')).toHaveCount(0);
+    release();
+    await expect(title(page)).toHaveText('首页');
+    await expect(first(page)).toHaveCount(0);
+  });
+
+  test("of a product whose answer does not come: the page's own frame after a while", async ({ page }) => {
+    await page.route('**/MallApi/GetProductInfo', () => undefined); // never answered
+    await page.goto('/product/productInfoPage?productId=1001');
+    await expect(first(page)).toBeVisible();
+    await expect(page.locator('.tq-product-bar')).toBeVisible({ timeout: 10_000 });
+    await expect(first(page)).toHaveCount(0);
+  });
+
   test('of no other tab: the splash stands until the app draws', async ({ page }) => {
     const release = await holdEntry(page);
     await page.goto('/home/homePage?page=1');

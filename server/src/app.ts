@@ -160,6 +160,8 @@ export async function buildServer({
       // as the file is, so that a new build is served at once
       const first = firstScreen(request.url, originOf(request));
       if (!first) return reply.sendFile('index.html');
+      // its pictures' addresses are of the asking origin
+      reply.header('vary', 'Host');
       return reply.send(
         withFirstScreen(await readFile(join(settings.staticDir, 'index.html'), 'utf8'), first),
       );

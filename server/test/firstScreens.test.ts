@@ -74,6 +74,8 @@ describe('the data in the document', () => {
     expect(reply.headers['content-type']).toMatch(/^text\/html/);
     expect(reply.headers['cache-control']).toBe('no-cache');
     expect(blockOf(reply.body)?.id).toBe(id);
+    // a page that carries the asking origin's addresses is kept apart per origin
+    if (id) expect(reply.headers.vary).toMatch(/\bHost\b/i);
     expect(reply.body).toContain('<div id="root">');
   });
 });

@@ -1,5 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { LoggerUtil } from '../util/LoggerUtil';
+import { removeFirstScreen } from '../widgets/firstScreen';
 
 interface Props {
   children: ReactNode;
@@ -20,6 +21,7 @@ export class ErrorBoundary extends Component<Props, State> {
   }
 
   override componentDidCatch(error: Error, info: ErrorInfo): void {
+    removeFirstScreen();
     LoggerUtil.e(`render error: ${error.message}\n${info.componentStack ?? ''}`);
   }
 

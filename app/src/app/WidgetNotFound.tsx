@@ -1,9 +1,13 @@
 import { IonContent } from '@ionic/react';
+import { useEffect } from 'react';
+import { removeFirstScreen } from '../widgets/firstScreen';
 import { TitleBar } from '../widgets/TitleBar';
 import { LoadAssetImage } from '../widgets/LoadAssetImage';
 
 /** The page for an address without a route. */
 export function WidgetNotFound() {
+  // an address the document drew a first screen for may still be no page (a malformed query)
+  useEffect(removeFirstScreen, []);
   return (
     <>
       <TitleBar title="404" />

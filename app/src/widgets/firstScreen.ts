@@ -7,6 +7,11 @@ export function removeFirstScreen(): void {
   document.getElementById('tq-first')?.remove();
 }
 
+/** Whether a first screen the document drew is still there. */
+export function hasFirstScreen(): boolean {
+  return document.getElementById('tq-first') !== null;
+}
+
 /** Whether the document drew the first screen of this product's page, and it is still there. */
 export function hasProductFirstScreen(productId: string): boolean {
   return document.getElementById('tq-first')?.dataset.product === productId;

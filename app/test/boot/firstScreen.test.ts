@@ -35,7 +35,17 @@ describe('a description kept for the first screen', () => {
     ['a script', '<p>a</p><script>alert(1)</script>', '<p>a</p>'],
     ['a handler and a style', '<p onclick="alert(1)" style="color:red">a</p>', '<p>a</p>'],
     ['a script address of a picture', '<img src="javascript:alert(1)" width="10">', ''],
-    ['a picture with an error handler', '<img src="x.png" onerror="alert(1)">', ''],
+    [
+      'a picture with an error handler',
+      '<img src="https://mall/x.png" onerror="alert(1)">',
+      '<img src="https://mall/x.png">',
+    ],
+    ['a picture of no web address', '<img src="x.png">', ''],
+    [
+      'drawings and formulas',
+      '<svg><image href="x"></image></svg><math><mi>x</mi></math><p>a</p>',
+      '<p>a</p>',
+    ],
     [
       'a web picture and its size',
       '<img src="http://mall/p.svg" width="400" height="400" alt="啤酒" class="x">',

@@ -10,6 +10,7 @@ import { TqRouter } from '../../routers/TqRouter';
 import { ErrorBoundary } from '../ErrorBoundary';
 import { PageContext, type BuildContext } from '../../routers/BuildContext';
 import { PageDialogLayer } from '../../widgets/dialogs/Dialogs';
+import { hasFirstScreen, removeFirstScreen } from '../../widgets/firstScreen';
 import { LoggerUtil } from '../../util/LoggerUtil';
 import { SpUtil } from '../../store/SpUtil';
 
@@ -91,8 +92,13 @@ function VisitPage({ route, visit }: { route: RouteDefinition | undefined; visit
     };
   }, [Page, loadFailed, loader, target]);
 
+  useEffect(() => {
+    if (loadFailed) removeFirstScreen();
+  }, [loadFailed]);
+
   if (Page) return <Page {...target.props} />;
-  if (!loadFailed) return <IonContent />;
+  // while the page comes, the document's drawing of it (if any) stays in view
+  if (!loadFailed) return hasFirstScreen() ? null : <IonContent />;
   return (
     <IonContent>
       <div className="tq-fault" role="alert">

@@ -47,6 +47,9 @@ function CartIcon() {
   );
 }
 
+/** How long the page leaves the document's drawing of it in view while its product has not come. */
+const FIRST_SCREEN_WAIT_MS = 3000;
+
 /** A product the server sent without its ID cannot become a cart line. */
 export const NO_PRODUCT_ID = '商品信息不完整，无法加入购物车';
 
@@ -76,7 +79,14 @@ export default function ProductInfoPage({ productId }: ProductRouteProps) {
   // The document may have drawn this page already (from the data the server put into it): it stays
   // in view, under this page, until the product is here to be drawn, or has failed to come.
   const [drawnAhead] = useState(() => hasProductFirstScreen(productId));
-  const waiting = drawnAhead && !detail && !failed;
+  // an answer that never comes (or is dropped, as after a lapsed login) ends the wait all the same
+  const [waited, setWaited] = useState(false);
+  useEffect(() => {
+    if (!drawnAhead) return;
+    const timer = setTimeout(() => setWaited(true), FIRST_SCREEN_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, [drawnAhead]);
+  const waiting = drawnAhead && !detail && !failed && !waited;
   useEffect(() => {
     if (!drawnAhead || waiting) return;
     const frame = requestAnimationFrame(removeFirstScreen);

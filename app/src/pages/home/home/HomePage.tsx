@@ -121,14 +121,24 @@ export default function HomePage({ page }: HomeRouteProps) {
     // view, a focus) is put back.
     let swiped = false;
     let touching = false;
-    const touched = () => {
+    let scrolled = false; // since the finger came down
+    const touched = (event: Event) => {
+      // a mouse does not drag a native scroller; its wheel does (and a pen)
+      if (event instanceof PointerEvent && event.pointerType === 'mouse') return;
       swiped = true;
     };
     const down = () => {
       swiped = touching = true;
+      scrolled = false;
     };
     const up = () => {
       touching = false;
+      // a tap or an upright scroll turned nothing; a finger lifted on a resting page ends its swipe
+      if (!scrolled) swiped = false;
+      else {
+        clearTimeout(settle);
+        settle = setTimeout(rested, 150);
+      }
     };
     const rested = () => {
       clearTimeout(settle);
@@ -140,6 +150,7 @@ export default function HomePage({ page }: HomeRouteProps) {
     };
     // `scrollend` where the browser has it, else the scrolling's last event after a pause
     const onScroll = () => {
+      scrolled = true;
       clearTimeout(settle);
       settle = setTimeout(rested, 150);
     };

@@ -33,6 +33,7 @@ export function BannerCarousel({ banners, picture, period, speed, moving }: Bann
   const [position, setPosition] = useState(count > 1 ? 1 : 0);
   const [animated, setAnimated] = useState(false);
   const [dragX, setDragX] = useState(0);
+  const [dragging, setDragging] = useState(false);
   const drag = useRef<Drag | null>(null);
   const box = useRef<HTMLDivElement>(null);
   // a new set of banners starts at its first
@@ -49,11 +50,22 @@ export function BannerCarousel({ banners, picture, period, speed, moving }: Bann
   };
 
   // the next slide starts a period after the last one started (its motion included)
+  // (not while a finger holds it: its drag decides)
   useEffect(() => {
-    if (!moving || count <= 1 || drag.current) return;
+    if (!moving || count <= 1 || dragging) return;
     const timer = setTimeout(() => slideTo(position + 1), animated ? period : period - speed);
     return () => clearTimeout(timer);
-  }, [moving, count, position, animated, period, speed]);
+  }, [moving, count, position, animated, period, speed, dragging]);
+
+  /** A move starts from the banner shown: one begun during a slide onto a copy first jumps to its banner. */
+  const settle = () => {
+    setAnimated(false);
+    setPosition((at) => restingPosition(at, count));
+  };
+  const step = (turn: -1 | 1) => {
+    if (count <= 1 || animated) return; // one slide at a time
+    slideTo(restingPosition(position, count) + turn);
+  };
 
   // a slide onto a copy ends on the banner it stands for, without motion
   useEffect(() => {
@@ -67,6 +79,8 @@ export function BannerCarousel({ banners, picture, period, speed, moving }: Bann
 
   const onPointerDown = (event: PointerEvent) => {
     if (count <= 1 || (event.pointerType === 'mouse' && event.button !== 0)) return;
+    settle();
+    setDragging(true);
     drag.current = {
       pointer: event.pointerId,
       x: event.clientX,
@@ -95,6 +109,7 @@ export function BannerCarousel({ banners, picture, period, speed, moving }: Bann
     if (!held || held.pointer !== event.pointerId) return;
     drag.current = null;
     setDragX(0);
+    setDragging(false);
     if (!held.sideways) return;
     const width = box.current?.clientWidth ?? 1;
     const turn = dragTurns(held.dx, width, held.dx / Math.max(1, event.timeStamp - held.at));
@@ -130,18 +145,8 @@ export function BannerCarousel({ banners, picture, period, speed, moving }: Bann
           ))}
         </div>
       </div>
-      <button
-        type="button"
-        className="tq-swiper-prev"
-        aria-label="上一张"
-        onClick={() => count > 1 && slideTo(restingPosition(position, count) - 1)}
-      />
-      <button
-        type="button"
-        className="tq-swiper-next"
-        aria-label="下一张"
-        onClick={() => count > 1 && slideTo(restingPosition(position, count) + 1)}
-      />
+      <button type="button" className="tq-swiper-prev" aria-label="上一张" onClick={() => step(-1)} />
+      <button type="button" className="tq-swiper-next" aria-label="下一张" onClick={() => step(1)} />
       <div className="tq-swiper-dots" aria-hidden="true">
         {banners.map((banner, index) => (
           <span
