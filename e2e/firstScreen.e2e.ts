@@ -3,16 +3,19 @@ import { agreementAccepted, SHOTS, title } from './support';
 
 const first = (page: Page) => page.locator('#tq-first');
 
-/** Holds the app's entry back until the returned function is called: until then only the document draws. */
-async function holdEntry(page: Page): Promise<() => void> {
+/** Holds back the files whose address matches until the returned function is called. */
+async function holdBack(page: Page, files: RegExp): Promise<() => void> {
   let release = () => undefined as void;
   const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+  await page.route(files, async (route) => {
     await released;
     await route.continue();
   });
   return release;
 }
+
+/** Holds the app's entry back: until then only the document draws. */
+const holdEntry = (page: Page) => holdBack(page, /\/assets\/index-[^/]+\.js$/);
 
 test.describe('the first screen the document draws', () => {
   test.beforeEach(async ({ context }) => agreementAccepted(context));
@@ -34,12 +37,7 @@ test.describe('the first screen the document draws', () => {
   });
 
   test('stays in view while the page it stands for is still on its way', async ({ page }) => {
-    let release = () => undefined as void;
-    const released = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\/assets\/HomePage-[^/]+\.js$/, async (route) => {
-      await released;
-      await route.continue();
-    });
+    const release = await holdBack(page, /\/assets\/HomePage-[^/]+\.js$/);
     await page.goto('/home/homePage');
     await expect(page.locator('ion-router-outlet > .ion-page')).toBeAttached();
     // the app's frame is there, drawing nothing over the document's screen
