@@ -37,37 +37,42 @@ function start(): void {
   void Promise.all(sheets).then(() => import(/* @vite-ignore */ files.entry));
 }
 
-/** Starts once the browser reports the first paint; one that reports no paints starts after a frame. */
-function afterFirstPaint(): void {
-  if (PerformanceObserver.supportedEntryTypes?.includes('paint')) {
-    new PerformanceObserver((list, observer) => {
-      if (list.getEntriesByName('first-contentful-paint').length === 0) return;
-      observer.disconnect();
-      setTimeout(start);
-    }).observe({ type: 'paint', buffered: true });
-    setTimeout(start, 300);
-  } else {
-    requestAnimationFrame(() => setTimeout(start));
-    setTimeout(start, 100);
+/**
+ * Starts once the browser reports a paint entry of this type that `painted` accepts, at the latest
+ * after `ms`; a browser that reports no such entries starts after `otherwise` has resolved.
+ */
+function startAfter(
+  type: 'paint' | 'largest-contentful-paint',
+  painted: (entry: PerformanceEntry & { element?: Element | null }) => boolean,
+  ms: number,
+  otherwise: () => Promise<unknown>,
+): void {
+  setTimeout(start, ms);
+  const soon = () => requestAnimationFrame(() => setTimeout(start));
+  if (!PerformanceObserver.supportedEntryTypes?.includes(type)) {
+    otherwise().then(soon, soon);
+    return;
   }
+  new PerformanceObserver((list, observer) => {
+    if (!list.getEntries().some(painted)) return;
+    observer.disconnect();
+    setTimeout(start);
+  }).observe({ type, buffered: true });
 }
 
-/** Starts once the browser reports the picture painted (as the largest paint so far), at the latest after 600 ms. */
-function afterPicture(picture: HTMLImageElement): void {
-  setTimeout(start, 600);
-  if (PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')) {
-    new PerformanceObserver((list, observer) => {
-      const entries = list.getEntries() as (PerformanceEntry & { element?: Element | null })[];
-      if (!entries.some((entry) => entry.element === picture)) return;
-      observer.disconnect();
-      setTimeout(start);
-    }).observe({ type: 'largest-contentful-paint', buffered: true });
-  } else {
-    const drawn = () => requestAnimationFrame(() => setTimeout(start));
-    picture.decode().then(drawn, drawn);
-  }
-}
-
+// after the first screen's picture is painted (as the largest paint so far), else after the first paint
 const picture = drawFirstScreen(document, location);
-if (picture) afterPicture(picture);
-else afterFirstPaint();
+if (picture)
+  startAfter(
+    'largest-contentful-paint',
+    (entry) => entry.element === picture,
+    600,
+    () => picture.decode(),
+  );
+else
+  startAfter(
+    'paint',
+    (entry) => entry.name === 'first-contentful-paint',
+    300,
+    () => Promise.resolve(),
+  );

@@ -31,36 +31,11 @@ export function productData(text: string | null | undefined, search: string): Pr
   return { page, id, name, description };
 }
 
-const KEPT = new Set([
-  'H1',
-  'H2',
-  'H3',
-  'H4',
-  'H5',
-  'H6',
-  'P',
-  'DIV',
-  'SPAN',
-  'UL',
-  'OL',
-  'LI',
-  'B',
-  'STRONG',
-  'I',
-  'EM',
-  'U',
-  'S',
-  'SMALL',
-  'SUB',
-  'SUP',
-  'BR',
-  'HR',
-  'BLOCKQUOTE',
-  'A',
-  'IMG',
-  'FONT',
-  'CENTER',
-]);
+const KEPT = new Set(
+  'H1 H2 H3 H4 H5 H6 P DIV SPAN UL OL LI B STRONG I EM U S SMALL SUB SUP BR HR BLOCKQUOTE A IMG FONT CENTER'.split(
+    ' ',
+  ),
+);
 const PICTURE_URL = /^(?:https?:|data:image\/(?:png|jpeg|gif|webp);)/i;
 const SIZE = /^[0-9]{1,5}$/;
 

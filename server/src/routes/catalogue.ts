@@ -58,11 +58,14 @@ function productDetail(row: ProductRow, origin: string): ProductDetailJson {
   };
 }
 
+/** One product, whole (its detail answer). */
+const PRODUCT_BY_ID = 'SELECT * FROM products WHERE id = ?';
+
 /** A product's name and description for the first screen of its page, as its detail answer has them. */
 export function productFirstScreen(
   db: Db,
 ): (id: number, origin: string) => { name: string; description: string } | undefined {
-  const byId = db.prepare('SELECT * FROM products WHERE id = ?');
+  const byId = db.prepare(PRODUCT_BY_ID);
   return (id, origin) => {
     const row = byId.get(id) as ProductRow | undefined;
     if (!row) return undefined;
@@ -128,7 +131,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: ServerContext, fast?:
   const types = db.prepare('SELECT id, name FROM product_types ORDER BY sort, id');
   const typeById = db.prepare('SELECT id, name FROM product_types WHERE id = ?');
   const groupsOfType = db.prepare('SELECT id, name FROM product_groups WHERE type_id = ? ORDER BY sort, id');
-  const productById = db.prepare('SELECT * FROM products WHERE id = ?');
+  const productById = db.prepare(PRODUCT_BY_ID);
   const pictureOf = db.prepare('SELECT id, type_id, name FROM products WHERE id = ?');
   const latestVersion = db.prepare(
     'SELECT * FROM versions WHERE app_type = ? ORDER BY version_no DESC, id DESC LIMIT 1',

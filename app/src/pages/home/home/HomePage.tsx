@@ -131,14 +131,16 @@ export default function HomePage({ page }: HomeRouteProps) {
       swiped = touching = true;
       scrolled = false;
     };
+    // `scrollend` where the browser has it, else the scrolling's last event after a pause
+    const restSoon = () => {
+      clearTimeout(settle);
+      settle = setTimeout(rested, 150);
+    };
     const up = () => {
       touching = false;
       // a tap or an upright scroll turned nothing; a finger lifted on a resting page ends its swipe
       if (!scrolled) swiped = false;
-      else {
-        clearTimeout(settle);
-        settle = setTimeout(rested, 150);
-      }
+      else restSoon();
     };
     const rested = () => {
       clearTimeout(settle);
@@ -148,11 +150,9 @@ export default function HomePage({ page }: HomeRouteProps) {
       else if (index !== shown.current) onPageChangedRef.current(index);
       swiped = false;
     };
-    // `scrollend` where the browser has it, else the scrolling's last event after a pause
     const onScroll = () => {
       scrolled = true;
-      clearTimeout(settle);
-      settle = setTimeout(rested, 150);
+      restSoon();
     };
     const gestures = [
       ['touchstart', down],
