@@ -1,4 +1,3 @@
-import { IonContent } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ImageUtils } from './ImageUtils';
 import { NavigatorUtils } from '../routers/NavigatorUtils';
@@ -43,7 +42,8 @@ export function SplashPage() {
   }, [_navigationPage]);
 
   return (
-    <IonContent fullscreen scrollY={false} className="tq-splash">
+    // plain elements: the toolkit's content area would measure the whole page in a frame of its own
+    <div className="tq-splash">
       <div className="tq-splash-picture" style={{ backgroundImage: `url(${ImageUtils.getAssetImage()})` }} />
       <button
         type="button"
@@ -52,6 +52,6 @@ export function SplashPage() {
       >
         {count} 跳过
       </button>
-    </IonContent>
+    </div>
   );
 }

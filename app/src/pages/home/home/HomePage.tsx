@@ -1,5 +1,4 @@
-import { IonFooter } from '@ionic/react';
-import { useEffect, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
 import './home.css';
 import type { HomeIView } from './HomeIView';
 import { HomePagePresenter } from './HomePagePresenter';
@@ -57,20 +56,22 @@ export function loadTabs(first: number): Promise<ComponentType> {
   return shown;
 }
 
-/** A tab's page once its chunk is here. */
+/**
+ * A tab's page once its chunk is here. It is drawn as a transition of its own, even when its chunk
+ * came long before: React then renders it in slices, not inside the task that opened the home page.
+ */
 function TabSlot({ index }: { index: number }) {
-  const [Page, setPage] = useState<ComponentType | undefined>(() => loadedTabs[index]);
+  const [Page, setPage] = useState<ComponentType | undefined>(undefined);
   useEffect(() => {
-    if (Page) return;
     let live = true;
     loadTab(index).then(
-      (loaded) => live && setPage(() => loaded),
+      (loaded) => live && startTransition(() => setPage(() => loaded)),
       () => undefined,
     );
     return () => {
       live = false;
     };
-  }, [Page, index]);
+  }, [index]);
   return Page ? <Page /> : null;
 }
 
@@ -199,7 +200,7 @@ export default function HomePage({ page }: HomeRouteProps) {
           </div>
         ))}
       </div>
-      <IonFooter className="tq-home-bar" role="tablist">
+      <footer className="tq-home-bar" role="tablist">
         {TABS.map(({ label }, index) => {
           const selected = index === current;
           return (
@@ -216,7 +217,7 @@ export default function HomePage({ page }: HomeRouteProps) {
             </button>
           );
         })}
-      </IonFooter>
+      </footer>
     </div>
   );
 }
