@@ -169,6 +169,9 @@ function ionicProxiesApart(): Plugin {
   };
 }
 
+/** V8's explicit compile hint for a whole file; it must be the file's first line. */
+const COMPILE_ALL_HINT = '//# allFunctionsCalledOnLoad';
+
 /**
  * The entry script is fetched once the splash is on screen, so that the first paint waits for the
  * page alone (the splash is drawn inline, its styles are inline too): the entry's
@@ -185,40 +188,53 @@ function entryAfterSplash(): Plugin {
     name: 'tq-entry-after-splash',
     apply: 'build',
     enforce: 'post',
-    generateBundle(_options, bundle) {
-      const page = bundle['index.html'];
-      if (!page || page.type !== 'asset') return;
-      let html = String(page.source);
-      const tag = /<script type="module" crossorigin src="(\/assets\/[^"]+\.js)"><\/script>/.exec(html);
-      if (!tag) this.error('index.html has no entry script to start after the splash');
-      const chunkOf = (source: string) =>
-        Object.values(bundle).find(
-          (chunk): chunk is OutputChunk => chunk.type === 'chunk' && !!chunk.facadeModuleId?.endsWith(source),
+    // after Vite's own additions to the chunks' heads (the compile hint must be a file's first line)
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const page = bundle['index.html'];
+        if (!page || page.type !== 'asset') return;
+        let html = String(page.source);
+        const tag = /<script type="module" crossorigin src="(\/assets\/[^"]+\.js)"><\/script>/.exec(html);
+        if (!tag) this.error('index.html has no entry script to start after the splash');
+        const chunkOf = (source: string) =>
+          Object.values(bundle).find(
+            (chunk): chunk is OutputChunk =>
+              chunk.type === 'chunk' && !!chunk.facadeModuleId?.endsWith(source),
+          );
+        const boot = chunkOf('/src/boot/boot.ts');
+        if (!boot || boot.imports.length > 0) this.error('the boot module must be one file of its own');
+        // the app's own module, which the entry imports at once: fetched with the entry, with its styles
+        const app = chunkOf('/src/app/DefaultApp.tsx');
+        if (!app) this.error('the build has no chunk of the app to fetch with the entry');
+        const styles = [
+          ...html.matchAll(/<link rel="stylesheet" crossorigin href="(\/assets\/[^"]+\.css)">/g),
+        ];
+        for (const style of styles) html = html.replace(style[0], '');
+        const modules = new Set<string>();
+        const sheets = new Set(styles.map((style) => style[1]!));
+        const visit = (fileName: string) => {
+          const chunk = bundle[fileName];
+          if (!chunk || chunk.type !== 'chunk' || modules.has(fileName) || `/${fileName}` === tag[1]) return;
+          modules.add(fileName);
+          chunk.viteMetadata?.importedCss.forEach((css) => sheets.add(`/${css}`));
+          chunk.imports.forEach(visit);
+        };
+        visit(app.fileName);
+        if (sheets.size === 0) this.error('the entry and the app have no stylesheet');
+        // Every function of these files runs at the start: V8 compiles them while they download, off
+        // the main thread, instead of one by one on their first call.
+        for (const fileName of [tag[1]!.slice(1), ...modules]) {
+          const chunk = bundle[fileName];
+          if (chunk?.type === 'chunk') chunk.code = `${COMPILE_ALL_HINT}\n${chunk.code}`;
+        }
+        const files = { entry: tag[1], modules: [...modules].map((name) => `/${name}`), sheets: [...sheets] };
+        page.source = html.replace(
+          tag[0],
+          `<script type="application/json" id="tq-boot">${JSON.stringify(files)}</script>` +
+            `<script type="module" crossorigin src="/${boot.fileName}"></script>`,
         );
-      const boot = chunkOf('/src/boot/boot.ts');
-      if (!boot || boot.imports.length > 0) this.error('the boot module must be one file of its own');
-      // the app's own module, which the entry imports at once: fetched with the entry, with its styles
-      const app = chunkOf('/src/app/DefaultApp.tsx');
-      if (!app) this.error('the build has no chunk of the app to fetch with the entry');
-      const styles = [...html.matchAll(/<link rel="stylesheet" crossorigin href="(\/assets\/[^"]+\.css)">/g)];
-      for (const style of styles) html = html.replace(style[0], '');
-      const modules = new Set<string>();
-      const sheets = new Set(styles.map((style) => style[1]!));
-      const visit = (fileName: string) => {
-        const chunk = bundle[fileName];
-        if (!chunk || chunk.type !== 'chunk' || modules.has(fileName) || `/${fileName}` === tag[1]) return;
-        modules.add(fileName);
-        chunk.viteMetadata?.importedCss.forEach((css) => sheets.add(`/${css}`));
-        chunk.imports.forEach(visit);
-      };
-      visit(app.fileName);
-      if (sheets.size === 0) this.error('the entry and the app have no stylesheet');
-      const files = { entry: tag[1], modules: [...modules].map((name) => `/${name}`), sheets: [...sheets] };
-      page.source = html.replace(
-        tag[0],
-        `<script type="application/json" id="tq-boot">${JSON.stringify(files)}</script>` +
-          `<script type="module" crossorigin src="/${boot.fileName}"></script>`,
-      );
+      },
     },
   };
 }

@@ -95,3 +95,28 @@ test.describe('the first screen the document draws', () => {
     await expect(page.getByText('商品信息加载失败，请检查网络后重试')).toBeVisible();
   });
 });
+
+test('the files the start runs, and only those, ask to be compiled while they download', async ({
+  page,
+  request,
+}) => {
+  await page.goto('/');
+  const boot = JSON.parse((await page.locator('#tq-boot').textContent()) ?? '{}') as {
+    entry: string;
+    modules: string[];
+  };
+  expect(boot.modules.length).toBeGreaterThan(0);
+  const head = async (file: string) => (await (await request.get(file)).text()).slice(0, 40);
+  for (const file of [boot.entry, ...boot.modules])
+    expect(await head(file), file).toMatch(/^\/\/# allFunctionsCalledOnLoad\n/);
+  // a page's chunk is compiled function by function, as it is used
+  const homeChunk = () =>
+    page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => new URL(entry.name).pathname)
+        .find((path) => /\/assets\/HomePage-[^/]+\.js$/.test(path)),
+    );
+  await expect.poll(homeChunk).toBeTruthy();
+  expect(await head((await homeChunk())!)).not.toContain('allFunctionsCalledOnLoad');
+});

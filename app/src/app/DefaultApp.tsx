@@ -14,11 +14,13 @@ import { LoggerUtil } from '../util/LoggerUtil';
 import { WeChatBridge } from '../platform/wechat/WeChatBridge';
 import { onBackKey } from '../widgets/backKey';
 import { registerOfflineShell } from './offlineShell';
+import { nextTask } from '../util/nextTask';
 
 export class DefaultApp {
   /** The start-up sequence; returns at once, the root is shown when the orientation lock answers. */
   static run(): void {
-    const showRoot = () => DefaultApp._showRoot();
+    // in a task of its own: the start-up's work before it is a task already
+    const showRoot = () => void nextTask().then(() => DefaultApp._showRoot());
     // A browser may refuse the lock (it is only allowed in full screen): the app is shown all the same.
     ScreenOrientation.lock({ orientation: 'portrait-primary' }).then(showRoot, showRoot);
     void DefaultApp.initApp();

@@ -21,10 +21,13 @@ export function SplashPage() {
 
   useEffect(() => {
     let live = true;
-    // fetched during the countdown, with the first tab's answers, so nothing is left to wait for after it
-    pageTable.home.askAhead({ page: 0 });
-    void pageTable.home.load();
-    new Image().src = ImageUtils.getAssetImage(); // into the image cache for the pages that follow
+    // Fetched during the countdown, with the first tab's answers, so nothing is left to wait for
+    // after it; each in a task of its own, after the splash's own first frame.
+    const ahead = [
+      () => pageTable.home.askAhead({ page: 0 }),
+      () => void pageTable.home.load(),
+      () => (new Image().src = ImageUtils.getAssetImage()), // into the image cache for the pages that follow
+    ].map((job) => setTimeout(job, 0));
     // Every later page finds the store open: the countdown starts only once it is.
     void SpUtil.getInstance().then(() => {
       if (!live || navigated.current) return;
@@ -37,6 +40,7 @@ export function SplashPage() {
     });
     return () => {
       live = false;
+      ahead.forEach(clearTimeout);
       if (timer.current !== undefined) clearInterval(timer.current);
     };
   }, [_navigationPage]);
