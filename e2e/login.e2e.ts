@@ -100,6 +100,8 @@ test('the countdown starts on the server’s confirmation and refuses taps until
   await page.goto('/login/registerPage');
   await expect(title(page)).toHaveText('用户注册');
   await field(page, '手机号码').fill(phone);
+  // from here only the test moves the clock: a slow machine's real time never ends the countdown early
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 500));
   await codeButton(page).click();
   await expect(toast(page)).toHaveText('发送成功');
   await latestCode(request, phone);

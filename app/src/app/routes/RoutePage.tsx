@@ -1,5 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useEffect, useState, type ComponentType } from 'react';
+import { startTransition, useEffect, useState, type ComponentType } from 'react';
 import { useLocation } from 'react-router-dom';
 import { Application } from '../../routers/Application';
 import { NavigatorUtils } from '../../routers/NavigatorUtils';
@@ -70,18 +70,18 @@ function RouteContent({ route, visit }: { route: RouteDefinition | undefined; vi
 function VisitPage({ route, visit }: { route: RouteDefinition | undefined; visit: Visit }) {
   const [target] = useState(() => resolveTarget(route, visit.search));
   const loader = Application.router.loaderOf(target);
-  // A page opened straight from an address (a reload) still finds the store open, as after the splash.
-  const [Page, setPage] = useState<ComponentType<object> | undefined>(() =>
-    SpUtil._singleton ? loader.loaded : undefined,
-  );
+  // Drawn as a transition even when its chunk is here already: React renders the page in slices,
+  // not inside the commit that starts the page transition (the page is still off screen then).
+  const [Page, setPage] = useState<ComponentType<object> | undefined>(undefined);
   const [loadFailed, setLoadFailed] = useState(false);
 
   useEffect(() => {
     if (Page || loadFailed) return;
     let live = true;
     loader.askAhead(target.props);
+    // A page opened straight from an address (a reload) still finds the store open, as after the splash.
     Promise.all([loader.load(), SpUtil.getInstance()]).then(
-      ([component]) => live && setPage(() => component),
+      ([component]) => live && startTransition(() => setPage(() => component)),
       (error: unknown) => {
         LoggerUtil.e(`page load failed: ${String(error)}`);
         if (live) setLoadFailed(true);
@@ -98,7 +98,7 @@ function VisitPage({ route, visit }: { route: RouteDefinition | undefined; visit
 
   if (Page) return <Page {...target.props} />;
   // while the page comes, the document's drawing of it (if any) stays in view
-  if (!loadFailed) return hasFirstScreen() ? null : <IonContent />;
+  if (!loadFailed) return hasFirstScreen() ? null : <div className="tq-page-wait" />;
   return (
     <IonContent>
       <div className="tq-fault" role="alert">
