@@ -8,6 +8,7 @@ import { figure, startServer } from './serverProcess';
 const KEY = '63528417';
 const DURATION = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = 50;
+const WARM_UP = 2;
 
 const server = await startServer({ MALL_DES_KEY: KEY });
 const { base } = server;
@@ -46,16 +47,23 @@ async function measure(title: string, path: string, params: Record<string, unkno
   const body = encryptBody(JSON.stringify(params), KEY);
   const check = await post(path, params);
   if (check.Code !== '1') throw new Error(`${title}: the request is refused: ${JSON.stringify(check)}`);
-  const result = await autocannon({
-    url: base + path,
-    method: 'POST',
-    // as the app's web view asks: the answer comes compressed
-    headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': 'gzip, deflate, br' },
-    body,
-    connections: CONNECTIONS,
-    duration: DURATION,
-    workers: Number(process.env.BENCH_WORKERS ?? 0) || undefined,
-  });
+  const run = (duration: number) =>
+    autocannon({
+      url: base + path,
+      method: 'POST',
+      // as the app's web view asks: the answer comes compressed
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        'accept-encoding': 'gzip, deflate, br',
+      },
+      body,
+      connections: CONNECTIONS,
+      duration,
+      workers: Number(process.env.BENCH_WORKERS ?? 0) || undefined,
+    });
+  // a warm-up first, not counted: the first requests of a fresh process run unoptimized code
+  await run(WARM_UP);
+  const result = await run(DURATION);
   figure(`${title}.rps`, Math.round(result.requests.average));
   figure(`${title}.p99`, result.latency.p99);
   console.log(
