@@ -202,6 +202,46 @@ test.describe('in a wide desktop window', () => {
   });
 });
 
+test('a new page slides in whole from the right while the page below moves aside; back reverses it', async ({
+  page,
+  context,
+}) => {
+  await open(page, '/mine/addressListPage');
+  // every animation at a fiftieth of its speed: the slide is seen half way
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Animation.enable');
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.02 });
+  const left = (locator: ReturnType<typeof page.locator>) =>
+    locator.evaluate((element) => element.getBoundingClientRect().left);
+  const stacked = (name: string) =>
+    page.locator('ion-router-outlet > .ion-page', {
+      has: page.locator('.tq-title-bar-title', { hasText: new RegExp(`^${name}$`) }),
+    });
+  const [below, bar] = [stacked('地址管理'), '.tq-title-bar'];
+  await topPage(page).getByRole('button', { name: '新增收货地址' }).click();
+  const entering = stacked('新增地址');
+  // the title bar moves with the page's content: the page slides as one
+  await expect.poll(() => left(entering.locator(bar))).toBeGreaterThan(60);
+  // read in one go: the page and its title bar stand at the same place, on their way in
+  const [pageLeft, barLeft] = await entering.evaluate((element) => [
+    element.getBoundingClientRect().left,
+    element.querySelector('.tq-title-bar')!.getBoundingClientRect().left,
+  ]);
+  expect(barLeft).toBeLessThan(375);
+  expect(barLeft).toBeCloseTo(pageLeft!, 1);
+  await expect.poll(() => left(below)).toBeLessThan(-5);
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+  await expect.poll(() => left(topPage(page).locator(bar))).toBeCloseTo(0, 1);
+  await expect(title(page)).toHaveText('新增地址');
+
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.02 });
+  await page.goBack();
+  await expect.poll(() => left(entering)).toBeGreaterThan(5);
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+  await expect(title(page)).toHaveText('地址管理');
+  await expect.poll(() => left(topPage(page))).toBeCloseTo(0, 1);
+});
+
 test('a swipe from the left edge closes the page, as on iOS', async ({ page }) => {
   await open(page, '/mine/addressListPage');
   await topPage(page).getByRole('button', { name: '新增收货地址' }).click();

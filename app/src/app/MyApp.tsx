@@ -1,4 +1,3 @@
-import { iosTransitionAnimation } from '@ionic/core/components';
 import { IonApp, IonPage, IonRouterOutlet, setupIonicReact, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { useEffect, useState } from 'react';
@@ -19,6 +18,7 @@ import { RoutePage } from './routes/RoutePage';
 import { TqRouter } from '../routers/TqRouter';
 import { DialogLayer } from '../widgets/dialogs/Dialogs';
 import { LoadingDialogLayer, ToastLayer } from '../widgets/hosts';
+import { slideTransition } from '../routers/pageTransition';
 
 /** Locales the app supports, in order of preference. */
 export const SUPPORTED_LOCALES = ['zh-CN', 'en-US'] as const;
@@ -28,7 +28,7 @@ export function setupToolkit(): void {
   setupIonicReact({
     mode: 'md',
     rippleEffect: false,
-    navAnimation: iosTransitionAnimation,
+    navAnimation: slideTransition,
     swipeBackEnabled: true,
     hardwareBackButton: true,
   });

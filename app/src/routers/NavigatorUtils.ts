@@ -1,4 +1,3 @@
-import { iosTransitionAnimation } from '@ionic/core/components';
 import { startTransition } from 'react';
 import { Application } from './Application';
 import { topPageKey, type BuildContext } from './BuildContext';
@@ -6,6 +5,7 @@ import { WEB_VIEW_PAGE } from './paths';
 import { parseQuery } from './RouteParams';
 import { TqRouter } from './TqRouter';
 import { LoggerUtil } from '../util/LoggerUtil';
+import { slideTransition } from './pageTransition';
 
 export interface PushOptions {
   replace?: boolean;
@@ -93,10 +93,9 @@ export class NavigatorUtils {
     return NavigatorUtils._preload(path).then(() => {
       // the new page is drawn as a transition: React draws it in slices instead of one long task
       startTransition(() => {
-        if (options.clearStack) navigator.navigateRoot(path, iosTransitionAnimation);
-        else if (options.replace)
-          navigator.push(path, 'forward', 'replace', undefined, iosTransitionAnimation);
-        else navigator.push(path, 'forward', 'push', undefined, iosTransitionAnimation);
+        if (options.clearStack) navigator.navigateRoot(path, slideTransition);
+        else if (options.replace) navigator.push(path, 'forward', 'replace', undefined, slideTransition);
+        else navigator.push(path, 'forward', 'push', undefined, slideTransition);
       });
       pushed?.();
     });
