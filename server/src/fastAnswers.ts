@@ -36,7 +36,20 @@ const CODING = /^([A-Za-z0-9-]+)(?:\s*;\s*q=(0(?:\.\d{0,3})?|1(?:\.0{0,3})?))?$/
  * then answers.
  */
 export function acceptedEncoding(header: string | undefined): AnswerEncoding | 'identity' | undefined {
-  if (header === undefined || header.trim() === '') return 'identity';
+  if (header === undefined) return 'identity';
+  // a client sends the same header with every call: each is read once
+  if (encodings.has(header)) return encodings.get(header);
+  if (encodings.size >= KEPT_ENCODINGS) encodings.clear();
+  const coding = readAcceptEncoding(header);
+  encodings.set(header, coding);
+  return coding;
+}
+
+const KEPT_ENCODINGS = 64;
+const encodings = new Map<string, AnswerEncoding | 'identity' | undefined>();
+
+function readAcceptEncoding(header: string): AnswerEncoding | 'identity' | undefined {
+  if (header.trim() === '') return 'identity';
   const weights = new Map<string, number>();
   for (const part of header.split(',')) {
     const found = CODING.exec(part.trim());

@@ -4,7 +4,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { encryptBody, ENDPOINTS } from '@tq/wire';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer, type MallServer } from '../src/app';
-import { FastAnswers } from '../src/fastAnswers';
+import { acceptedEncoding, FastAnswers } from '../src/fastAnswers';
 import { readServerSettings } from '../src/settings';
 import { KEY } from './helpers';
 
@@ -271,3 +271,25 @@ function sendHead(port: number, path: string, headers: IncomingHttpHeaders): Pro
     setTimeout(() => call.destroy(), 200);
   });
 }
+
+describe('the coding a header asks for', () => {
+  const table: [string | undefined, ReturnType<typeof acceptedEncoding>][] = [
+    [undefined, 'identity'],
+    ['', 'identity'],
+    ['gzip, deflate, br', 'br'],
+    ['br;q=0.5, gzip', 'gzip'],
+    ['deflate', 'identity'],
+    ['identity;q=0', undefined],
+    ['*', undefined],
+    ['gzip;q=high', undefined],
+  ];
+
+  it('is the same when asked again, also after many other headers were read', () => {
+    const first = table.map(([header]) => acceptedEncoding(header));
+    expect(first).toEqual(table.map(([, coding]) => coding));
+    // more distinct headers than are kept
+    for (let i = 0; i < 200; i += 1)
+      expect(acceptedEncoding(`gzip;q=0.${i % 10}, x-${i}`)).toBe(i % 10 ? 'gzip' : 'identity');
+    expect(table.map(([header]) => acceptedEncoding(header))).toEqual(first);
+  });
+});
