@@ -1,6 +1,7 @@
 // Throughput of the reference server on an in-memory database: the server runs as a process of its
-// own (as under npm start) and autocannon drives it over loopback from this one (BENCH_WORKERS=n: from
-// n worker threads of it, the connections shared among them).
+// own (as under npm start) and autocannon drives it over loopback from this one, from two worker
+// threads of it (BENCH_WORKERS=n: from n), the 50 connections shared among them: one thread alone
+// runs at full load itself at these rates, and its own delays are then part of the latencies.
 import autocannon from 'autocannon';
 import { encryptBody, SAMPLE_ADDRESS } from '@tq/wire';
 import { figure, startServer } from './serverProcess';
@@ -9,6 +10,7 @@ const KEY = '63528417';
 const DURATION = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = 50;
 const WARM_UP = 2;
+const WORKERS = Math.max(1, Number(process.env.BENCH_WORKERS ?? 2) || 2);
 
 const server = await startServer({ MALL_DES_KEY: KEY });
 const { base } = server;
@@ -59,7 +61,7 @@ async function measure(title: string, path: string, params: Record<string, unkno
       body,
       connections: CONNECTIONS,
       duration,
-      workers: Number(process.env.BENCH_WORKERS ?? 0) || undefined,
+      workers: WORKERS,
     });
   // a warm-up first, not counted: the first requests of a fresh process run unoptimized code
   await run(WARM_UP);
@@ -74,7 +76,7 @@ async function measure(title: string, path: string, params: Record<string, unkno
 
 try {
   console.log(
-    `server benchmark: ${DURATION} s per endpoint, ${CONNECTIONS} connections, server in its own process, node ${process.version}`,
+    `server benchmark: ${DURATION} s per endpoint after ${WARM_UP} s of warm-up, ${CONNECTIONS} connections from ${WORKERS} threads, server in its own process, node ${process.version}`,
   );
   await measure('GET_INDEX_PRODUCTS', '/MallApi/GetHomeColumnData', {});
   await measure('SUBMIT_ORDER', '/MallApi/SubmitOrder', order);
