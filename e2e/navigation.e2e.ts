@@ -202,44 +202,68 @@ test.describe('in a wide desktop window', () => {
   });
 });
 
+/** Every animation of the page at this rate of its speed (1: as it is). */
+async function slowed(page: Page, rate: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Animation.enable');
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: rate });
+}
+
+/** A page of the stack by its title. */
+const stacked = (page: Page, name: string) =>
+  page.locator('ion-router-outlet > .ion-page', {
+    has: page.locator('.tq-title-bar-title', { hasText: new RegExp(`^${name}$`) }),
+  });
+
+/** Where two pages of the stack stand and which lies on top, read in one go (they move). */
+const standing = (page: Page, upper: string, lower: string) =>
+  page.evaluate(
+    ([upperName, lowerName]) => {
+      const find = (name: string) =>
+        Array.from(document.querySelectorAll('ion-router-outlet > .ion-page')).find(
+          (element) => element.querySelector('.tq-title-bar-title')?.textContent === name,
+        ) as HTMLElement;
+      const [a, b] = [find(upperName!), find(lowerName!)];
+      const bar = a.querySelector('.tq-title-bar')!;
+      return {
+        upper: a.getBoundingClientRect().left,
+        upperBar: bar.getBoundingClientRect().left,
+        lower: b.getBoundingClientRect().left,
+        upperOnTop: Number(getComputedStyle(a).zIndex) > Number(getComputedStyle(b).zIndex),
+      };
+    },
+    [upper, lower],
+  );
+
+// Ionic gives a transition 5 s before it ends it by force: the slowed part of each stays short.
 test('a new page slides in whole from the right while the page below moves aside; back reverses it', async ({
   page,
-  context,
 }) => {
   await open(page, '/mine/addressListPage');
-  // every animation at a fiftieth of its speed: the slide is seen half way
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Animation.enable');
-  await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.02 });
-  const left = (locator: ReturnType<typeof page.locator>) =>
-    locator.evaluate((element) => element.getBoundingClientRect().left);
-  const stacked = (name: string) =>
-    page.locator('ion-router-outlet > .ion-page', {
-      has: page.locator('.tq-title-bar-title', { hasText: new RegExp(`^${name}$`) }),
-    });
-  const [below, bar] = [stacked('地址管理'), '.tq-title-bar'];
+  await slowed(page, 0.02);
   await topPage(page).getByRole('button', { name: '新增收货地址' }).click();
-  const entering = stacked('新增地址');
-  // the title bar moves with the page's content: the page slides as one
-  await expect.poll(() => left(entering.locator(bar))).toBeGreaterThan(60);
-  // read in one go: the page and its title bar stand at the same place, on their way in
-  const [pageLeft, barLeft] = await entering.evaluate((element) => [
-    element.getBoundingClientRect().left,
-    element.querySelector('.tq-title-bar')!.getBoundingClientRect().left,
-  ]);
-  expect(barLeft).toBeLessThan(375);
-  expect(barLeft).toBeCloseTo(pageLeft!, 1);
-  await expect.poll(() => left(below)).toBeLessThan(-5);
-  await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
-  await expect.poll(() => left(topPage(page).locator(bar))).toBeCloseTo(0, 1);
+  const entering = stacked(page, '新增地址');
+  await expect(entering.locator('.tq-title-bar')).toBeAttached();
+  // the page with its title bar, on its way in over the list, which has moved aside
+  const on = await standing(page, '新增地址', '地址管理');
+  expect(on.upper).toBeGreaterThan(20);
+  expect(on.upper).toBeLessThan(375);
+  expect(on.upperBar).toBeCloseTo(on.upper, 1);
+  expect(on.lower).toBeLessThan(0);
+  expect(on.upperOnTop).toBe(true);
+  await slowed(page, 1);
   await expect(title(page)).toHaveText('新增地址');
+  await expect.poll(async () => (await standing(page, '新增地址', '地址管理')).upper).toBeCloseTo(0, 1);
 
-  await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.02 });
+  await slowed(page, 0.02);
   await page.goBack();
-  await expect.poll(() => left(entering)).toBeGreaterThan(5);
-  await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+  await expect.poll(async () => (await standing(page, '新增地址', '地址管理')).upper).toBeGreaterThan(5);
+  const off = await standing(page, '新增地址', '地址管理');
+  expect(off.lower).toBeLessThan(0);
+  expect(off.upperOnTop).toBe(true);
+  await slowed(page, 1);
   await expect(title(page)).toHaveText('地址管理');
-  await expect.poll(() => left(topPage(page))).toBeCloseTo(0, 1);
+  await expect.poll(async () => (await standing(page, '地址管理', '地址管理')).upper).toBeCloseTo(0, 1);
 });
 
 test('a swipe from the left edge closes the page, as on iOS', async ({ page }) => {
