@@ -39,10 +39,10 @@ describe('the page transition', () => {
     expect(animation.getDuration()).toBe(540);
   });
 
-  it('moves the whole page, whatever it holds, also the first page of all (nothing below it)', () => {
-    const enteringEl = page(); // no content yet: it is still being drawn
-    const animation = slideTransition(undefined, { direction: 'forward', enteringEl, leavingEl: undefined });
-    expect(animation.childAnimations).toHaveLength(1);
+  it('moves the page element itself, also while it holds nothing yet', () => {
+    const [enteringEl, leavingEl] = [page(), page()]; // no content yet: it is still being drawn
+    const animation = slideTransition(undefined, { direction: 'forward', enteringEl, leavingEl });
+    expect(animation.childAnimations.map((child) => child.elements)).toEqual([[enteringEl], [leavingEl]]);
     expect(moves(animation, enteringEl)?.transform).toEqual(['translateX(99.5%)', 'translateX(0%)']);
   });
 
