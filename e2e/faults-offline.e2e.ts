@@ -10,6 +10,12 @@ import {
   watchCrashes,
 } from './support';
 
+/**
+ * The toolkit fetches a few modules of its own at the first idle moment after the start (tap
+ * handling, the back key); a start cut off before that is not what these cases are about.
+ */
+const toolkitSettled = (page: Page) => page.waitForLoadState('networkidle');
+
 const NO_NETWORK = '请检查您的网络连接状态.';
 const PRODUCT = { ProductID: '1001', ProductName: '购物车里的一件', ProductPrice: 9, IsPoint: '0' };
 
@@ -117,6 +123,7 @@ test('the category tab that failed offline loads once the network is back and it
   const crashes = watchCrashes(page);
   await page.goto('/home/homePage');
   await expect(page.locator('.tq-index-column').first()).toBeVisible();
+  await toolkitSettled(page);
   await context.setOffline(true);
   await page.getByRole('tab', { name: '分类' }).click();
   await expect(toast(page)).toHaveText(NO_NETWORK);
@@ -173,6 +180,7 @@ test('pictures that failed during an outage load once the network is back', asyn
   await expect(cell).toHaveAttribute('src', /image_none/);
 
   down = false;
+  await toolkitSettled(page);
   await context.setOffline(true);
   await context.setOffline(false); // the window hears "online"
   await expect.poll(() => tabIcon.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
