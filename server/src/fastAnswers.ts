@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { FastifyHttpOptions } from 'fastify';
 import { failureEnvelope, type EndpointName } from '@tq/wire';
 import { allowedOrigin } from './cors';
+import { keptResults } from './keptResults';
 import { log } from './log';
 import type { SecurityHeaders } from './security';
 import type { ServerSettings } from './settings';
@@ -36,17 +37,11 @@ const CODING = /^([A-Za-z0-9-]+)(?:\s*;\s*q=(0(?:\.\d{0,3})?|1(?:\.0{0,3})?))?$/
  * then answers.
  */
 export function acceptedEncoding(header: string | undefined): AnswerEncoding | 'identity' | undefined {
-  if (header === undefined) return 'identity';
-  // a client sends the same header with every call: each is read once
-  if (encodings.has(header)) return encodings.get(header);
-  if (encodings.size >= KEPT_ENCODINGS) encodings.clear();
-  const coding = readAcceptEncoding(header);
-  encodings.set(header, coding);
-  return coding;
+  return header === undefined ? 'identity' : keptEncodings(header);
 }
 
-const KEPT_ENCODINGS = 64;
-const encodings = new Map<string, AnswerEncoding | 'identity' | undefined>();
+// a client sends the same header with every call: each is read once
+const keptEncodings = keptResults(64, readAcceptEncoding);
 
 function readAcceptEncoding(header: string): AnswerEncoding | 'identity' | undefined {
   if (header.trim() === '') return 'identity';

@@ -14,6 +14,7 @@ import {
 import type { RequestContext, ServerContext } from './context';
 import { ApiError } from './errors';
 import { log } from './log';
+import { keptResults } from './keptResults';
 
 export type Handler<E extends EndpointName> = (params: RequestOf<E>, ctx: RequestContext) => unknown;
 
@@ -49,19 +50,15 @@ export class PreparedAnswer {
 export const JSON_TYPE = 'application/json; charset=utf-8';
 
 /** Decrypting is the costly part of reading a body, and the app sends many bodies alike ("{}"). */
-const MEMO_ENTRIES = 256;
 const MEMO_BODY_CHARS = 512;
-const decrypted = new Map<string, string>();
+// keyed by key and body: the key has no line break (eight digits)
+const decrypted = keptResults(256, (keyAndBody: string) => {
+  const at = keyAndBody.indexOf('\n');
+  return decryptBody(keyAndBody.slice(at + 1), keyAndBody.slice(0, at));
+});
 
 function decryptMemo(body: string, desKey: string): string {
-  if (body.length > MEMO_BODY_CHARS) return decryptBody(body, desKey);
-  const key = `${desKey}\n${body}`;
-  const known = decrypted.get(key);
-  if (known !== undefined) return known;
-  const text = decryptBody(body, desKey);
-  if (decrypted.size >= MEMO_ENTRIES) decrypted.delete(decrypted.keys().next().value!);
-  decrypted.set(key, text);
-  return text;
+  return body.length > MEMO_BODY_CHARS ? decryptBody(body, desKey) : decrypted(`${desKey}\n${body}`);
 }
 
 export function originOf(request: FastifyRequest): string {

@@ -30,21 +30,15 @@ const TABS: Tab[] = [
 ];
 const CART = 3;
 
-const loadedTabs: (ComponentType | undefined)[] = [];
-const pendingTabs: (Promise<ComponentType> | undefined)[] = [];
+const tabPages: (Promise<ComponentType> | undefined)[] = [];
 
 /** Fetches a tab's chunk once; a failed fetch is tried again on the next call. */
 export function loadTab(index: number): Promise<ComponentType> {
-  const loaded = loadedTabs[index];
-  if (loaded) return Promise.resolve(loaded);
-  pendingTabs[index] ??= TABS[index]!.load().then(
-    (Page) => (loadedTabs[index] = Page),
-    (error: unknown) => {
-      pendingTabs[index] = undefined;
-      throw error;
-    },
-  );
-  return pendingTabs[index];
+  tabPages[index] ??= TABS[index]!.load().catch((error: unknown) => {
+    tabPages[index] = undefined;
+    throw error;
+  });
+  return tabPages[index];
 }
 
 /** The tab a home page opens with, and then the others, each in a task of its own (a fetch starts a batch of preloads). */
