@@ -1,5 +1,11 @@
 import { SAMPLE_ADDRESS } from '../wire/src/samples';
-import { expect, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
+import {
+  expect,
+  type APIRequestContext,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 
 /** Where the tests save what a person would see. */
 export const SHOTS = new URL('../test-results/screens/', import.meta.url).pathname;
@@ -152,3 +158,53 @@ export const connectivityOff = (page: Page) =>
 
 /** The toast on screen. */
 export const toast = (page: Page) => page.getByRole('status');
+
+/**
+ * Whether the one element of `locator` is painted where it stands: it is visible (not hidden, not
+ * transparent, not of zero size), its centre lies in the viewport, and the element the browser hits
+ * at that centre is the element itself or inside it, so nothing covers it and no clip cuts it off
+ * there. No element, or more than one, is not painted (more than one throws, as locators do).
+ */
+export async function isPainted(locator: Locator): Promise<boolean> {
+  const found = await locator.evaluateAll((elements) => {
+    if (elements.length !== 1) return elements.length;
+    const element = elements[0]!;
+    if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+    const box = element.getBoundingClientRect();
+    if (box.width < 1 || box.height < 1) return false;
+    const x = box.left + box.width / 2;
+    const y = box.top + box.height / 2;
+    if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return false;
+    // Inside a shadow tree the hit is looked up in that tree, whose host the document would answer.
+    const root = element.getRootNode() as Document | ShadowRoot;
+    const hit = root.elementFromPoint(x, y);
+    return hit !== null && (hit === element || element.contains(hit));
+  });
+  if (typeof found === 'number') {
+    if (found > 1) throw new Error(`isPainted: ${String(locator)} matches ${found} elements`);
+    return false;
+  }
+  return found;
+}
+
+/** Waits (up to the expect time-out, or `timeout`) until `locator`'s element is painted. */
+export async function expectPainted(locator: Locator, options: { timeout?: number } = {}): Promise<void> {
+  await expect
+    .poll(() => isPainted(locator), { message: `${String(locator)} is painted`, ...options })
+    .toBe(true);
+}
+
+/**
+ * Watches `locator` for `ms` milliseconds and fails as soon as any of its elements is visible: a
+ * check that something does not appear, over the whole window (a toast that came and went fails
+ * it too).
+ */
+export async function expectNeverShown(locator: Locator, ms: number): Promise<void> {
+  const end = Date.now() + ms;
+  do {
+    const shown = await locator.evaluateAll((elements) =>
+      elements.some((e) => e.checkVisibility({ opacityProperty: true, visibilityProperty: true })),
+    );
+    expect(shown, `${String(locator)} appeared`).toBe(false);
+  } while (Date.now() < end);
+}
