@@ -4,6 +4,10 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import { importX } from 'eslint-plugin-import-x';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
+import { fileURLToPath } from 'node:url';
+
+// Paths in this file are the repository's, wherever ESLint runs from (a workspace's tests, say).
+const ROOT = fileURLToPath(new URL('.', import.meta.url));
 
 // The client's folders from the top layer down; a folder may import only from folders below it.
 const LAYERS = ['app', 'pages', 'base', 'widgets', 'routers', 'net', 'store', 'platform', 'model', 'util'];
@@ -54,14 +58,17 @@ export default tseslint.config(
       'import-x/resolver-next': [
         (await import('eslint-import-resolver-typescript')).createTypeScriptImportResolver({
           noWarnOnMultipleProjects: true,
-          project: ['app/tsconfig.json', 'server/tsconfig.json', 'wire/tsconfig.json', 'e2e/tsconfig.json'],
+          project: ['app', 'server', 'wire', 'e2e'].map((dir) => `${ROOT}${dir}/tsconfig.json`),
         }),
       ],
     },
     rules: {
       'no-console': 'error',
       'import-x/no-cycle': ['error', { ignoreExternal: true, allowUnsafeDynamicCyclicDependency: false }],
-      'import-x/no-restricted-paths': ['error', { zones: [...layerZones, settingsZone, bootZone] }],
+      'import-x/no-restricted-paths': [
+        'error',
+        { basePath: ROOT, zones: [...layerZones, settingsZone, bootZone] },
+      ],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
