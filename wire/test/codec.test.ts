@@ -43,13 +43,15 @@ describe('the wire codec', () => {
     expect(decryptBody(body, KEY)).toBe(text);
   });
 
-  it.each([
+  // Bodies made by the codec are made inside their case, so that a fault there fails that case only.
+  it.each<[string, string | (() => string), RegExp]>([
     ['not Base64', '@@@@', /Base64/],
     ['a length that is not whole blocks', 'AAAAAAAA', /8-byte blocks/],
     ['empty', '', /8-byte blocks/],
-    ['the wrong key', encryptBody('{"a":1}', '11111111'), /padding/],
+    ['the wrong key', () => encryptBody('{"a":1}', '11111111'), /padding/],
     ['stray bits', 'K9YwWoHYSVt=', /stray bits/],
-  ])('refuses %s with a clear error', (_name, body, message) => {
+  ])('refuses %s with a clear error', (_name, made, message) => {
+    const body = typeof made === 'function' ? made() : made;
     expect(() => decryptBody(body, KEY)).toThrow(WireCodecError);
     expect(() => decryptBody(body, KEY)).toThrow(message);
   });
