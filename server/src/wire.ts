@@ -5,6 +5,7 @@ import {
   decryptBody,
   ENDPOINTS,
   failureEnvelope,
+  plainTextProblem,
   successEnvelope,
   TOKEN_MEMBER,
   type EndpointName,
@@ -19,6 +20,8 @@ import { keptResults } from './keptResults';
 export type Handler<E extends EndpointName> = (params: RequestOf<E>, ctx: RequestContext) => unknown;
 
 export const BAD_BODY = '请求数据无效';
+/** A text member with a control, direction-override or broken character: the shopper can mend it. */
+export const BAD_TEXT = '输入内容含有不支持的字符，请修改后重试';
 export const BUSY = '服务器繁忙，请稍后再试';
 
 /** A success answer serialized once, for answers kept until the data under them changes. */
@@ -70,7 +73,7 @@ export function readBody(
   name: EndpointName,
   body: unknown,
   desKey: string,
-): { params: Record<string, unknown>; token: string | undefined } | { problem: string } {
+): { params: Record<string, unknown>; token: string | undefined } | { problem: string; message?: string } {
   if (typeof body !== 'string' || body.trim() === '') return { problem: 'empty body' };
   let json: unknown;
   try {
@@ -78,8 +81,11 @@ export function readBody(
   } catch (error) {
     return { problem: (error as Error).message };
   }
-  const problem = checkObject(json, ENDPOINTS[name].request, '', [TOKEN_MEMBER]);
+  const shape = ENDPOINTS[name].request;
+  const problem = checkObject(json, shape, '', [TOKEN_MEMBER]);
   if (problem) return { problem };
+  const text = plainTextProblem(json, shape);
+  if (text) return { problem: text, message: BAD_TEXT };
   const { [TOKEN_MEMBER]: token, ...params } = json as Record<string, unknown>;
   if (token !== undefined && typeof token !== 'string') return { problem: 'Token: expected text' };
   return { params, token };
@@ -109,7 +115,7 @@ export function endpoint<E extends EndpointName>(
     const read = readBody(name, request.body, ctx.settings.desKey);
     if ('problem' in read) {
       request.log.info({ endpoint: name, problem: read.problem }, 'bad body');
-      return failureEnvelope(BAD_BODY);
+      return failureEnvelope(read.message ?? BAD_BODY);
     }
     try {
       const data = await handler(read.params as RequestOf<E>, {

@@ -2,7 +2,7 @@ export type { ResponseEnvelope } from './envelope';
 export { failureEnvelope, successEnvelope, SUCCESS_CODE, FAILURE_CODE } from './envelope';
 export { encryptBody, decryptBody, WireCodecError } from './codec';
 export { encodeBase64, decodeBase64, Base64Error } from './base64';
-export { checkObject } from './shape';
+export { checkObject, plainTextProblem } from './shape';
 export { isJsonObject, typeName } from './json';
 export type { Shape, ObjectShape, ScalarShape, Infer, InferObject } from './shape';
 export { ENDPOINTS, TOKEN_MEMBER } from './endpoints';

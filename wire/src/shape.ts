@@ -83,3 +83,44 @@ export function checkObject(
   }
   return null;
 }
+
+/**
+ * Characters a text member of a request may not hold: control characters other than tab and line
+ * feed (remarks and street addresses have several lines), the bidirectional embeddings, overrides and
+ * isolates that make a text read differently from what it stores, and halves of a surrogate pair
+ * (UTF-8 cannot store them).
+ */
+const UNSAFE_TEXT = /(?![\t\n])[\p{Cc}\u202a-\u202e\u2066-\u2069\p{Cs}]/u;
+
+function textProblem(value: unknown, shape: Shape, path: string): string | null {
+  if (shape === 'string') {
+    if (typeof value !== 'string') return null;
+    const found = UNSAFE_TEXT.exec(value);
+    if (!found) return null;
+    const code = found[0].charCodeAt(0).toString(16).toUpperCase().padStart(4, '0');
+    return `${path}: U+${code} at ${found.index} is not allowed in a text`;
+  }
+  if (typeof shape !== 'object') return null;
+  if ('object' in shape) return plainTextProblem(value, shape.object, path);
+  if (!Array.isArray(value)) return null;
+  for (let i = 0; i < value.length; i += 1) {
+    const problem = plainTextProblem(value[i], shape.array, `${path}[${i}]`);
+    if (problem) return problem;
+  }
+  return null;
+}
+
+/**
+ * The first text member of `value` (a request that `checkObject` took) that holds a character no
+ * request text may hold, or null.
+ */
+export function plainTextProblem(value: unknown, shape: ObjectShape, path = ''): string | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const members = value as Record<string, unknown>;
+  for (const [name, memberShape] of Object.entries(shape)) {
+    if (!Object.hasOwn(members, name)) continue;
+    const problem = textProblem(members[name], memberShape, path ? `${path}.${name}` : name);
+    if (problem) return problem;
+  }
+  return null;
+}

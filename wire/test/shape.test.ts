@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkObject, ENDPOINTS, type ObjectShape } from '../src';
+import { checkObject, ENDPOINTS, plainTextProblem, SAMPLE_ADDRESS, type ObjectShape } from '../src';
 
 describe('checkObject with names inherited from Object.prototype', () => {
   const login = ENDPOINTS.U_LOGIN.request;
@@ -67,5 +67,52 @@ describe('checkObject on a submitted order', () => {
     ],
   ])('%s', (_name, body, problem) => {
     expect(checkObject(body, shape)).toBe(problem);
+  });
+});
+
+describe('the characters a request text may hold', () => {
+  const order = ENDPOINTS.SUBMIT_ORDER.request;
+  const address = ENDPOINTS.SAVE_USER_ADDRESS.request;
+  const withRemark = (Remark: string, second = '1002') => ({
+    OrderInfo: { AddressID: 1, SumProductNumber: 2, SumPrice: 2, IsPoints: '0', Remark },
+    ProductInfo: [
+      { ProductID: '1001', ProductNumber: 1, IsActive: true },
+      { ProductID: second, ProductNumber: 1, IsActive: true },
+    ],
+  });
+  const withName = (Name: string) => ({ ...SAMPLE_ADDRESS, Name, ID: '', OperaType: 'Add' });
+
+  it.each<[string, ObjectShape, unknown, string | null]>([
+    ['lines, a tab, a pair, a mark', order, withRemark('第一行\n第二行\t😀 \u200f'), null],
+    ['NUL', address, withName('\u0000'), 'Name: U+0000 at 0 is not allowed in a text'],
+    ['an escape', order, withRemark('ab\u001b[2J'), 'OrderInfo.Remark: U+001B at 2 is not allowed in a text'],
+    ['a carriage return', address, withName('张三\r'), 'Name: U+000D at 2 is not allowed in a text'],
+    ['DEL', address, withName('\u007f'), 'Name: U+007F at 0 is not allowed in a text'],
+    ['a C1 control', address, withName('a\u0085'), 'Name: U+0085 at 1 is not allowed in a text'],
+    [
+      'a right-to-left override',
+      address,
+      withName('张\u202e三'),
+      'Name: U+202E at 1 is not allowed in a text',
+    ],
+    ['an embedding', address, withName('\u202a'), 'Name: U+202A at 0 is not allowed in a text'],
+    ['an isolate', address, withName('x\u2066y\u2069'), 'Name: U+2066 at 1 is not allowed in a text'],
+    ['a lone high surrogate', address, withName('\ud800'), 'Name: U+D800 at 0 is not allowed in a text'],
+    ['a lone low surrogate', address, withName('a\udc00'), 'Name: U+DC00 at 1 is not allowed in a text'],
+    [
+      'a pair cut in two',
+      address,
+      withName('😀'.slice(0, 1) + '!'),
+      'Name: U+D83D at 0 is not allowed in a text',
+    ],
+    [
+      'a text of the second line',
+      order,
+      withRemark('', '10\u00002'),
+      'ProductInfo[1].ProductID: U+0000 at 2 is not allowed in a text',
+    ],
+  ])('%s', (_name, shape, body, problem) => {
+    expect(checkObject(body, shape)).toBeNull();
+    expect(plainTextProblem(body, shape)).toBe(problem);
   });
 });
