@@ -1,5 +1,6 @@
-// npm test: typecheck, lint, the unit tests of every workspace and the browser journeys.
-// The very last line is the summary "N passed, N failed" (", N skipped" when some were).
+// npm test: typecheck, lint, the unit tests of every workspace, the tests that start processes and
+// the browser journeys. The very last line is the summary "N passed, N failed" (", N skipped" when
+// some were).
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join, relative } from 'node:path';
@@ -41,23 +42,38 @@ function readJson(path) {
 step('typecheck', 'npm', ['run', '--silent', 'typecheck']);
 step('lint', 'npm', ['run', '--silent', 'lint']);
 
-const vitestReport = join(cache, 'vitest.json');
-rmSync(vitestReport, { force: true });
-const unitOk = run('unit tests', bin('vitest'), [
-  'run',
-  '--reporter=default',
-  '--reporter=json',
-  `--outputFile.json=${vitestReport}`,
-]);
-const unit = readJson(vitestReport);
-if (unit) {
-  totals.passed += unit.numPassedTests ?? 0;
-  totals.failed += unit.numFailedTests ?? 0;
-  totals.skipped += (unit.numPendingTests ?? 0) + (unit.numTodoTests ?? 0);
-  // A suite that failed to load has no tests to count: count it as a failure.
-  if (!unitOk && (unit.numFailedTests ?? 0) === 0)
-    totals.failed += Math.max(1, unit.numFailedTestSuites ?? 0);
-} else if (!unitOk) totals.failed += 1;
+/**
+ * One run of Vitest, its tests counted from its JSON report. `config` picks the projects: the
+ * unit projects of vitest.config.ts, or the process tests, which may run `npm start` and so come
+ * only after the install above. Vitest runs from .cache, where no test lives: a test that reads
+ * files relative to the working folder fails here as it would from a workspace (`npm test -w app`).
+ */
+function vitest(title, config) {
+  const report = join(cache, `vitest-${config.replace(/\W+/g, '-')}.json`);
+  rmSync(report, { force: true });
+  const args = [
+    'run',
+    '--root',
+    ROOT,
+    '--config',
+    join(ROOT, config),
+    '--reporter=default',
+    '--reporter=json',
+  ];
+  const ok = run(title, bin('vitest'), [...args, `--outputFile.json=${report}`], { cwd: cache });
+  const counts = readJson(report);
+  if (counts) {
+    totals.passed += counts.numPassedTests ?? 0;
+    totals.failed += counts.numFailedTests ?? 0;
+    totals.skipped += (counts.numPendingTests ?? 0) + (counts.numTodoTests ?? 0);
+    // A suite that failed to load has no tests to count: count it as a failure.
+    if (!ok && (counts.numFailedTests ?? 0) === 0)
+      totals.failed += Math.max(1, counts.numFailedTestSuites ?? 0);
+  } else if (!ok) totals.failed += 1;
+}
+
+vitest('unit tests', 'vitest.config.ts');
+vitest('process tests', 'vitest.processes.config.ts');
 
 // The journeys' own bundles, in folders of their own: a server running meanwhile keeps its files.
 console.log('\n=== build the app ===');
