@@ -1,6 +1,6 @@
 // npm test: typecheck, lint, the unit tests of every workspace, the tests that start processes and
 // the browser journeys. The very last line is the summary "N passed, N failed" (", N skipped" when
-// some were).
+// some were), the line before it where the time went.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join, relative } from 'node:path';
@@ -9,17 +9,30 @@ import { buildApp, buildJourneyBundles, lease, nativeWebDir } from './build.mjs'
 import { ensureChromium } from './chromium.mjs';
 import { freePort } from './ports.mjs';
 
-ensureDependencies();
-const chromium = ensureChromium();
+/** How long each step took, printed before the summary: where the time of a run goes. */
+const times = [];
+const started = Date.now();
+
+timed('install', () => ensureDependencies());
+const chromium = timed('find Chromium', () => ensureChromium());
 
 const cache = join(ROOT, '.cache');
 mkdirSync(cache, { recursive: true });
 const totals = { passed: 0, failed: 0, skipped: 0 };
 const bin = (name) => join(ROOT, 'node_modules', '.bin', name);
 
+function timed(title, work) {
+  const begun = Date.now();
+  const result = work();
+  times.push([title, Date.now() - begun]);
+  return result;
+}
+
 function run(title, command, args, options = {}) {
   console.log(`\n=== ${title} ===`);
+  const begun = Date.now();
   const result = spawnSync(command, args, { cwd: ROOT, stdio: 'inherit', ...options });
+  times.push([title, Date.now() - begun]);
   return result.status === 0;
 }
 
@@ -80,7 +93,7 @@ console.log('\n=== build the app ===');
 const port = await freePort();
 let remotePort = await freePort();
 while (remotePort === port) remotePort = await freePort();
-const bundles = buildJourneyBundles(port, { quiet: true });
+const bundles = timed('build the app', () => buildJourneyBundles(port, { quiet: true }));
 totals[bundles ? 'passed' : 'failed'] += 1;
 if (bundles)
   console.log(
@@ -90,7 +103,7 @@ else console.log('build the app FAILED');
 
 // The native projects get the app as `npm run build` makes it, from a folder of its own (app/dist
 // stays as it is); the copy needs neither the Android SDK nor Xcode.
-const native = buildApp({ quiet: true });
+const native = timed('build for the native projects', () => buildApp({ quiet: true }));
 if (native) {
   lease([native.dir]);
   step('sync the native projects', bin('cap'), ['sync'], {
@@ -130,6 +143,10 @@ if (bundles) {
   } else if (!e2eOk || !existsSync(e2eReport)) totals.failed += 1;
 }
 
+const seconds = (ms) => `${Math.round(ms / 1000)} s`;
+console.log(
+  `\nTime: ${seconds(Date.now() - started)} (${times.map(([title, ms]) => `${title} ${seconds(ms)}`).join(', ')})`,
+);
 const skipped = totals.skipped > 0 ? `, ${totals.skipped} skipped` : '';
 console.log(`\n${totals.passed} passed, ${totals.failed} failed${skipped}`);
 process.exit(totals.failed > 0 ? 1 : 0);
