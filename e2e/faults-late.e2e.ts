@@ -1,5 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
-import { agreementAccepted, loginFresh, storeOpen, toast, topPage, watchCrashes } from './support';
+import {
+  agreementAccepted,
+  expectNeverShown,
+  expectPainted,
+  loginFresh,
+  storeOpen,
+  toast,
+  topPage,
+  watchCrashes,
+} from './support';
 
 test.use({ serviceWorkers: 'block' });
 test.beforeEach(async ({ context }) => agreementAccepted(context));
@@ -51,12 +60,12 @@ for (const [name, endpoint, login, route] of PAGES) {
       await page.goBack();
       await expect(topPage(page).getByText('抱歉，页面不存在.')).toBeVisible();
       const answered = page.waitForResponse(`**/MallApi/${endpoint}`);
+      // from the moment the answer is let go until well after it came: no toast, no loading dialog
+      const watched = expectNeverShown(toast(page).or(page.locator('.tq-loading-box')), 2_500);
       release();
       await answered;
-      await page.waitForTimeout(300); // the answer's callbacks have run
-      await expect(toast(page)).toHaveCount(0);
-      await expect(page.locator('.tq-loading-box')).toHaveCount(0);
-      await expect(topPage(page).getByText('抱歉，页面不存在.')).toBeVisible();
+      await watched;
+      await expectPainted(topPage(page).getByText('抱歉，页面不存在.'));
       await crashes.expectNone();
     });
   }

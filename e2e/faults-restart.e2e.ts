@@ -5,7 +5,16 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, request as requests, test, type APIRequestContext, type Page } from '@playwright/test';
 import { freePort } from '../scripts/ports.mjs';
-import { agreementAccepted, loginFresh, storeOpen, toast, topPage, watchCrashes } from './support';
+import {
+  agreementAccepted,
+  expectNeverShown,
+  expectPainted,
+  loginFresh,
+  storeOpen,
+  toast,
+  topPage,
+  watchCrashes,
+} from './support';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -138,10 +147,13 @@ test('a page whose code has not come yet says it could not load; once back, its 
   await server.start();
   const listed = page.waitForResponse('**/MallApi/GetUserAddress');
   await page.getByRole('button', { name: '重试' }).click();
+  // from the retry until well after the list came: no toast (a refusal or a lapsed login would say so)
+  const watched = expectNeverShown(toast(page), 2_500);
   await listed;
+  await expectPainted(topPage(page).locator('.tq-title-bar-title'));
   await expect(topPage(page).locator('.tq-title-bar-title')).toHaveText(/地址/);
+  await watched;
   await expect(page.locator('.tq-loading-box')).toHaveCount(0);
-  await expect(toast(page)).toHaveCount(0);
   expect(await page.evaluate(() => window.__tq.getLoginStatus())).toBe(true);
   expect(await cart(page)).toBe(1);
   await crashes.expectNone();

@@ -27,6 +27,16 @@ const CASES: [string, string, boolean][] = [
   ['a caption of visibility hidden', '<p id="it" style="visibility:hidden">下拉刷新</p>', false],
   ['a caption below the viewport', '<div style="height:2000px"></div><p id="it">下拉刷新</p>', false],
   ['an empty element', '<p id="it"></p>', false],
+  [
+    'a toast that lets taps through, over the page',
+    '<div style="position:fixed;inset:0;pointer-events:none;display:flex;align-items:end"><p id="it">已保存</p></div><main style="height:100vh">页</main>',
+    true,
+  ],
+  [
+    'a caption that lets taps through, under a cover',
+    '<p id="it" style="pointer-events:none">下拉刷新</p><div style="position:fixed;inset:0;background:#eee"></div>',
+    false,
+  ],
 ];
 
 test.describe('isPainted', () => {

@@ -177,7 +177,18 @@ export async function isPainted(locator: Locator): Promise<boolean> {
     if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return false;
     // Inside a shadow tree the hit is looked up in that tree, whose host the document would answer.
     const root = element.getRootNode() as Document | ShadowRoot;
+    // An element that lets taps through (a toast, a title) is hit as if it took them; what lies
+    // over it still covers it.
+    const style = (element as HTMLElement).style as CSSStyleDeclaration | undefined;
+    const before = style
+      ? [style.getPropertyValue('pointer-events'), style.getPropertyPriority('pointer-events')]
+      : [];
+    style?.setProperty('pointer-events', 'auto', 'important');
     const hit = root.elementFromPoint(x, y);
+    if (style) {
+      if (before[0]) style.setProperty('pointer-events', before[0], before[1]);
+      else style.removeProperty('pointer-events');
+    }
     return hit !== null && (hit === element || element.contains(hit));
   });
   if (typeof found === 'number') {

@@ -76,16 +76,24 @@ export class BasePagePresenter<V extends BaseIView> extends BasePresenter<V> {
     const token = this.cancelToken;
     const gone = () => token.signal.aborted || !this.view;
     let dialog: LoadingDialogHandle | undefined = spec.dialog;
+    const hide = () => {
+      token.signal.removeEventListener('abort', hide);
+      if (dialog) LoadingDialog.hiddenDialog(context, dialog);
+      dialog = undefined;
+    };
+    // a page that has gone asks for nothing more
+    if (gone()) {
+      hide();
+      return Promise.resolve();
+    }
     if (!dialog && spec.loading) {
       dialog =
         typeof spec.loading === 'string'
           ? LoadingDialog.showLoadingDialog(context, spec.loading)
           : LoadingDialog.showLoadingDialog(context);
     }
-    const hide = () => {
-      if (dialog) LoadingDialog.hiddenDialog(context, dialog);
-      dialog = undefined;
-    };
+    // the page's loading dialog goes with the page, not with the answer
+    token.signal.addEventListener('abort', hide);
     return BasePagePresenter.doPost<unknown>(
       spec.url,
       spec.params,

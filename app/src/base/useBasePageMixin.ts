@@ -21,8 +21,9 @@ export interface BasePageMixin<V extends BaseIView, P extends BasePagePresenter<
 
 /**
  * The page frame: one presenter for the page's lifetime, attached to a view that stays the same
- * across renders. The presenter starts when the page mounts and is disposed when it unmounts; view
- * callbacks and answers that arrive after that are dropped. A remount (React's StrictMode runs
+ * across renders. The presenter starts when the page mounts and is disposed when its visit ends
+ * (the page left the stack) or it unmounts, whichever comes first; view callbacks and answers that
+ * arrive after that are dropped. A remount (React's StrictMode runs
  * every effect twice in development) starts the same presenter again.
  */
 export function useBasePageMixin<V extends BaseIView, P extends BasePagePresenter<V>>(
@@ -63,14 +64,23 @@ export function useBasePageMixin<V extends BaseIView, P extends BasePagePresente
   });
 
   // A layout effect, so that the presenter is live before any effect of the page asks it for data.
+  // The page's visit may end before the page unmounts (it left the stack and slides away): the
+  // presenter ends then, and the view hears nothing more.
   useLayoutEffect(() => {
+    const signal = context?.signal;
+    if (signal?.aborted) return;
     alive.current = true;
     frame.presenter.start();
-    return () => {
+    const end = () => {
       alive.current = false;
       frame.presenter.dispose();
     };
-  }, [frame]);
+    signal?.addEventListener('abort', end);
+    return () => {
+      signal?.removeEventListener('abort', end);
+      end();
+    };
+  }, [frame, context]);
 
   return frame;
 }

@@ -4,6 +4,13 @@ import { createContext } from 'react';
 export interface BuildContext {
   /** The history key of the visit ("default" for the first entry of a session). */
   readonly pageKey: string;
+  /** Ends the moment the visit's page leaves the stack; whatever belongs to the page stops then. */
+  readonly signal?: AbortSignal;
+}
+
+/** Whether the visit's page has left the stack. */
+export function isClosed(context: BuildContext | undefined): boolean {
+  return context?.signal?.aborted === true;
 }
 
 /** Handed down by each page visit to everything drawn in it. */

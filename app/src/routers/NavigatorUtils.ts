@@ -1,6 +1,7 @@
 import { startTransition } from 'react';
 import { Application } from './Application';
-import { topPageKey, type BuildContext } from './BuildContext';
+import { isClosed, topPageKey, type BuildContext } from './BuildContext';
+import { PageStack } from './pageStack';
 import { WEB_VIEW_PAGE } from './paths';
 import { parseQuery } from './RouteParams';
 import { TqRouter } from './TqRouter';
@@ -38,14 +39,15 @@ export class NavigatorUtils {
     }).catch((error: unknown) => LoggerUtil.e(String(error)));
   }
 
-  static goBack(_context?: BuildContext): void {
+  static goBack(context?: BuildContext): void {
     NavigatorUtils.unfocus();
     const navigator = Application.navigatorKey.current;
-    if (!navigator) return;
+    if (!navigator || isClosed(context)) return;
     NavigatorUtils._results.delete(topPageKey());
     if (navigator.canGoBack()) navigator.goBack();
     // A page opened straight from an address has nothing below it: the home page takes its place.
     else navigator.navigateRoot(TqRouter.homePage);
+    PageStack.sync();
   }
 
   static goBackWithParams(context: BuildContext | undefined, result: unknown): void {
@@ -79,7 +81,7 @@ export class NavigatorUtils {
 
   /** Loads the page's chunk, then moves; `pushed` runs right after the move, on the new history entry. */
   private static _navigate(
-    _context: BuildContext | undefined,
+    context: BuildContext | undefined,
     path: string,
     options: PushOptions,
     pushed?: () => void,
@@ -90,13 +92,19 @@ export class NavigatorUtils {
       LoggerUtil.e(`navigation to ${path} before the router is ready`);
       return Promise.resolve();
     }
+    if (isClosed(context)) {
+      LoggerUtil.d(`navigation to ${path} from a page that has closed`);
+      return Promise.resolve();
+    }
     return NavigatorUtils._preload(path).then(() => {
+      if (isClosed(context)) return; // it closed while the new page was on its way
       // the new page is drawn as a transition: React draws it in slices instead of one long task
       startTransition(() => {
         if (options.clearStack) navigator.navigateRoot(path, slideTransition);
         else if (options.replace) navigator.push(path, 'forward', 'replace', undefined, slideTransition);
         else navigator.push(path, 'forward', 'push', undefined, slideTransition);
       });
+      PageStack.sync();
       pushed?.();
     });
   }

@@ -1,4 +1,5 @@
-import type { ReactNode } from 'react';
+import { useContext, type ReactNode } from 'react';
+import { PageContext } from '../routers/BuildContext';
 import { NavigatorUtils } from '../routers/NavigatorUtils';
 
 export interface TitleBarProps {
@@ -15,6 +16,7 @@ export interface TitleBarProps {
  * needs none of the toolkit's custom elements (each of which costs its set-up on the first page).
  */
 export function TitleBar({ title, back = true, onBack, end }: TitleBarProps) {
+  const context = useContext(PageContext);
   return (
     <header className="tq-title-bar">
       {back && (
@@ -22,7 +24,7 @@ export function TitleBar({ title, back = true, onBack, end }: TitleBarProps) {
           type="button"
           className="tq-title-bar-back"
           aria-label="返回"
-          onClick={onBack ?? (() => NavigatorUtils.goBack())}
+          onClick={onBack ?? (() => NavigatorUtils.goBack(context))}
         >
           <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
             <path d="M19.5 12h-15M11 5.5 4.5 12l6.5 6.5" />

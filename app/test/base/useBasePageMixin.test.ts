@@ -5,6 +5,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { BasePagePresenter, nothing } from '../../src/base/BasePagePresenter';
 import type { BaseIView } from '../../src/base/BaseIView';
 import { useBasePageMixin } from '../../src/base/useBasePageMixin';
+import { usePageEffect } from '../../src/base/usePageEffect';
+import { PageContext } from '../../src/routers/BuildContext';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -41,16 +43,34 @@ BasePagePresenter.doPost = async (_url, _params, onSuccess) => {
   onSuccess(undefined);
 };
 
-async function render(strict: boolean) {
+let ticks = 0;
+const roots: ReturnType<typeof createRoot>[] = [];
+/** A page timer that belongs to the visit. */
+function Ticking() {
+  usePageEffect(() => {
+    const timer = setInterval(() => (ticks += 1), 5);
+    return () => clearInterval(timer);
+  }, []);
+  return null;
+}
+
+async function render(strict: boolean, visit = new AbortController()) {
   const container = document.createElement('div');
   document.body.appendChild(container);
   const root = createRoot(container);
-  const page = createElement(GreetPage);
+  roots.push(root);
+  const page = createElement(
+    PageContext.Provider,
+    { value: { pageKey: 'k', signal: visit.signal } },
+    createElement(GreetPage),
+    createElement(Ticking),
+  );
   await act(async () => root.render(strict ? createElement(StrictMode, null, page) : page));
   return { container, root };
 }
 
 afterEach(() => {
+  for (const root of roots.splice(0)) act(() => root.unmount());
   pending.length = 0;
   document.body.innerHTML = '';
 });
@@ -66,6 +86,25 @@ describe('the page hook', () => {
     });
     expect(container.textContent).toBe('你好');
   });
+
+  it.each([
+    ['plain', false],
+    ['StrictMode', true],
+  ])(
+    'ends the presenter and the page timers when the visit ends, while the page is still drawn (%s)',
+    async (_name, strict) => {
+      const visit = new AbortController();
+      const { container } = await render(strict, visit);
+      await act(async () => visit.abort());
+      const before = ticks;
+      await act(async () => {
+        for (const resolve of pending.splice(0)) resolve();
+        await new Promise((resolve) => setTimeout(resolve, 30));
+      });
+      expect(container.textContent).toBe('…');
+      expect(ticks).toBe(before);
+    },
+  );
 
   it('drops an answer that arrives after the page unmounted', async () => {
     const { container, root } = await render(false);

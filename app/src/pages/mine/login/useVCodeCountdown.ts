@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
+import { usePageEffect } from '../../../base/usePageEffect';
 import { ToastUtils } from '../../../widgets/ToastUtils';
 import { checkPhone } from './loginChecks';
 
@@ -15,7 +16,8 @@ export function useVCodeCountdown() {
   const countdown = useRef(COUNTDOWN_START);
   const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
 
-  useEffect(
+  // the timer stops the moment the page closes
+  usePageEffect(
     () => () => {
       if (timer.current !== undefined) clearInterval(timer.current);
       timer.current = undefined;

@@ -2,6 +2,7 @@ import { IonContent, IonIcon } from '@ionic/react';
 import { addCircleOutline, chevronForward, homeOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useBasePageMixin } from '../../../base/useBasePageMixin';
+import { usePageEffect } from '../../../base/usePageEffect';
 import type { AddressModel } from '../../../model/AddressModel';
 import type { ShoppingCarGoodsModel } from '../../../model/ShoppingCarGoodsModel';
 import { WeChatBridge } from '../../../platform/wechat/WeChatBridge';
@@ -100,7 +101,7 @@ export default function OrderCreatePage({ orderProductList }: OrderCreateRoutePr
     void presenter.doGetUserAddress();
   }, [presenter]);
 
-  useEffect(
+  usePageEffect(
     () =>
       WeChatBridge.subscribe((response) => {
         if (payment.current.take(response)) void presenter.queryPaymentResult(orderId.current);

@@ -4,6 +4,7 @@ import type { Swiper as SwiperClass } from 'swiper';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import { useBasePageMixin } from '../../../base/useBasePageMixin';
+import { usePageEffect } from '../../../base/usePageEffect';
 import type { OrderDetail } from '../../../model/OrderDetail';
 import { WeChatBridge } from '../../../platform/wechat/WeChatBridge';
 import { formatPrice } from '../../../util/NumberFormat';
@@ -123,7 +124,7 @@ export default function OrderListPage() {
     void presenter.doGetOrderList(tabs.pageToAsk(ALL_ORDERS, true), true, ALL_ORDERS);
   }, [presenter, tabs]);
 
-  useEffect(
+  usePageEffect(
     () =>
       WeChatBridge.subscribe((response) => {
         if (!payment.current.take(response)) return;
