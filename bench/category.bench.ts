@@ -14,24 +14,39 @@ const dist = build.dir;
 
 const settings = { ...readServerSettings({ MALL_DB: ':memory:', MALL_SANDBOX: 'on' }), staticDir: dist };
 const app = await buildServer({ settings });
-const { db } = app.mall;
-db.transaction(() => {
-  db.exec(
-    'DELETE FROM home_column_products; DELETE FROM banners; DELETE FROM products; DELETE FROM product_groups; DELETE FROM product_types;',
-  );
-  const type = db.prepare('INSERT INTO product_types (id, name, sort) VALUES (?, ?, ?)');
-  const product = db.prepare(
-    'INSERT INTO products (id, type_id, name, price, old_price, is_point, info_html, sort) VALUES (?, ?, ?, ?, ?, 0, ?, ?)',
-  );
+await app.mall.database.transaction(async (trx) => {
+  for (const table of [
+    'home_column_products',
+    'banners',
+    'products',
+    'product_groups',
+    'product_types',
+  ] as const)
+    await trx.deleteFrom(table).execute();
   let id = 1;
   for (let t = 1; t <= 200; t += 1) {
-    type.run(t, `类型${t}`, t);
+    await trx
+      .insertInto('product_types')
+      .values({ id: t, name: `类型${t}`, sort: t })
+      .execute();
+    const products = [];
     for (let p = 0; p < 25; p += 1) {
-      product.run(id, t, `商品${t}-${p} 新疆特产礼盒装`, 1000 + id, 2000 + id, '<p>x</p>', p);
+      products.push({
+        id,
+        type_id: t,
+        group_id: null,
+        name: `商品${t}-${p} 新疆特产礼盒装`,
+        price: 1000 + id,
+        old_price: 2000 + id,
+        is_point: 0,
+        info_html: '<p>x</p>',
+        sort: p,
+      });
       id += 1;
     }
+    await trx.insertInto('products').values(products).execute();
   }
-})();
+});
 const base = await app.listen({ host: '127.0.0.1', port: 0 });
 
 const browser = await chromium.launch({

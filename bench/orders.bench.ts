@@ -19,6 +19,7 @@ const server = await startServer({
   MALL_DB: join(dir, 'mall.db'),
   MALL_SMS_PER_CLIENT: '100000',
   MALL_SMS_PER_MINUTE: '100000',
+  MALL_LOGIN_PER_CLIENT: '100000',
 });
 try {
   const client = new WireClient(server.base, KEY, CONNECTIONS);

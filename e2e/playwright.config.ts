@@ -72,6 +72,7 @@ export default defineConfig({
         // the journeys register fresh numbers all the time, all from 127.0.0.1
         MALL_SMS_PER_CLIENT: '1000000',
         MALL_SMS_PER_MINUTE: '1000000',
+        MALL_LOGIN_PER_CLIENT: '1000000',
       },
     },
     {

@@ -11,9 +11,12 @@ import { clientErrorHandler } from './clientError';
 import { addCors } from './cors';
 import { FastAnswers } from './fastAnswers';
 import { firstScreenLookup, withFirstScreen } from './firstScreens';
+import { CatalogueVersion } from './catalogueVersion';
 import type { ServerContext } from './context';
 import { openDatabase } from './db/database';
+import { repositories } from './db/repositories';
 import { seedIfEmpty } from './db/seed';
+import { databaseStore } from './limits';
 import { log } from './log';
 import { accountRoutes } from './routes/account';
 import { addressRoutes } from './routes/address';
@@ -32,6 +35,10 @@ export interface BuildOptions {
   now?: () => number;
   /** Whether the kept answers are sent before Fastify's pipeline (tests compare both ways). */
   fastAnswers?: boolean;
+  /** How often the catalogue's version behind the kept answers is read, at most (ms). */
+  catalogueCheckMs?: number;
+  /** Whether this process brings the schema up to date and seeds it (the primary of a cluster did). */
+  migrate?: boolean;
 }
 
 const BODY_LIMIT = 64 * 1024;
@@ -51,6 +58,8 @@ export async function buildServer({
   logger = false,
   now = Date.now,
   fastAnswers = true,
+  catalogueCheckMs = 250,
+  migrate = true,
 }: BuildOptions): Promise<MallServer> {
   // Fastify's request log sees no call answered before its pipeline
   const fast = fastAnswers && !logger ? new FastAnswers(settings, BODY_LIMIT) : undefined;
@@ -68,17 +77,23 @@ export async function buildServer({
     },
   }) as unknown as MallServer;
 
-  const db = openDatabase(settings.dbPath);
-  seedIfEmpty(db, settings, now());
-  const ctx: ServerContext = { db, settings, now, outbox: new Map() };
+  const database = await openDatabase(settings.database, { migrate, poolSize: settings.dbPoolSize });
+  if (migrate) await seedIfEmpty(database, settings, now());
+  const repos = repositories(database);
+  const ctx: ServerContext = {
+    ...repos,
+    catalogueVersion: new CatalogueVersion(repos.catalogue, catalogueCheckMs),
+    settings,
+    now,
+  };
   app.decorate('mall', ctx);
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => database.close());
 
   const security = await addSecurityHeaders(app, settings);
   fast?.useSecurityHeaders(security);
   app.addHook('preClose', async () => fast?.close());
-  // limiters are made by the routes that need them (app.createRateLimit)
-  await app.register(fastifyRateLimit, { global: false });
+  // limiters are made by the routes that need them (app.createRateLimit); they count in the database
+  await app.register(fastifyRateLimit, { global: false, store: databaseStore(ctx.limits, now) });
 
   // Answers and files without a compressed copy of their own; a brotli quality quick enough for each answer.
   await app.register(fastifyCompress, {
@@ -113,11 +128,11 @@ export async function buildServer({
       .send({ error: error.message });
   });
 
-  accountRoutes(app, ctx);
-  catalogueRoutes(app, ctx, fast);
-  addressRoutes(app, ctx);
-  orderRoutes(app, ctx);
-  if (settings.sandbox) sandboxRoutes(app, ctx);
+  await app.register(accountRoutes, { ctx });
+  await app.register(catalogueRoutes, { ctx, ...(fast ? { fast } : {}) });
+  await app.register(addressRoutes, { ctx });
+  await app.register(orderRoutes, { ctx });
+  if (settings.sandbox) await app.register(sandboxRoutes, { ctx });
   app.all('/MallApi/*', async () => failureEnvelope('接口不存在'));
 
   const framedPage = await securityHeaders(framedPageHelmet(settings));
@@ -129,7 +144,7 @@ export async function buildServer({
   downloadRoutes(app);
 
   const hasApp = existsSync(settings.staticDir);
-  const firstScreen = firstScreenLookup(db);
+  const firstScreen = firstScreenLookup(ctx.catalogue);
   if (hasApp) {
     await app.register(fastifyStatic, {
       root: settings.staticDir,
@@ -158,7 +173,7 @@ export async function buildServer({
       reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8');
       // a page whose first screen the document can draw gets the data for it; read on each visit,
       // as the file is, so that a new build is served at once
-      const first = firstScreen(request.url, originOf(request));
+      const first = await firstScreen(request.url, originOf(request));
       if (!first) return reply.sendFile('index.html');
       // its pictures' addresses are of the asking origin
       reply.header('vary', 'Host');

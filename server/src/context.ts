@@ -1,13 +1,26 @@
-import type { Db } from './db/database';
+import type { CatalogueVersion } from './catalogueVersion';
+import type { AccountRepository } from './db/account';
+import type { AddressRepository } from './db/addresses';
+import type { CatalogueRepository } from './db/catalogue';
+import type { Database } from './db/database';
+import type { LimitRepository } from './db/limits';
+import type { OrderRepository } from './db/orders';
+import type { SandboxRepository } from './db/sandbox';
 import type { ServerSettings } from './settings';
 
-/** What a handler works with: the database, the settings, the clock and the caller's address. */
+/** What a handler works with: the repositories, the settings and the clock. */
 export interface ServerContext {
-  db: Db;
+  database: Database;
+  accounts: AccountRepository;
+  addresses: AddressRepository;
+  catalogue: CatalogueRepository;
+  /** The catalogue's version behind the kept answers. */
+  catalogueVersion: CatalogueVersion;
+  limits: LimitRepository;
+  orders: OrderRepository;
+  sandbox: SandboxRepository;
   settings: ServerSettings;
   now: () => number;
-  /** The SMS codes "sent" in sandbox mode, newest per number. */
-  outbox: Map<string, string>;
 }
 
 export interface RequestContext extends ServerContext {
@@ -15,4 +28,6 @@ export interface RequestContext extends ServerContext {
   token: string | undefined;
   /** "http://host:port" of this request, for the addresses of images the server serves. */
   origin: string;
+  /** The request's headers (Fastify's, names in lower case). */
+  headers: Record<string, string | string[] | undefined>;
 }

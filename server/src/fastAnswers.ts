@@ -14,7 +14,7 @@ type SentAnswer = Pick<PreparedAnswer, 'bytes'> & Partial<Pick<PreparedAnswer, '
 /** A door whose answer depends on the server's origin only, kept serialized. */
 export interface FastDoor {
   name: EndpointName;
-  answer(origin: string): SentAnswer;
+  answer(origin: string): SentAnswer | Promise<SentAnswer>;
 }
 
 type Listener = (request: IncomingMessage, response: ServerResponse) => void;
@@ -141,14 +141,17 @@ export class FastAnswers {
       const read = readBody(door.name, body, this.settings.desKey);
       if ('problem' in read)
         return this.send(request, response, protocol, { bytes: this.badBody }, true, encoding);
-      let answer: SentAnswer;
-      try {
-        answer = door.answer(`${protocol}://${headers.host}`);
-      } catch (error) {
+      const failed = (error: unknown): SentAnswer => {
         log.error(`${door.name} failed: ${(error as Error).stack ?? String(error)}`);
-        answer = { bytes: this.busy };
+        return { bytes: this.busy };
+      };
+      let answer: Promise<SentAnswer>;
+      try {
+        answer = Promise.resolve(door.answer(`${protocol}://${headers.host}`)).catch(failed);
+      } catch (error) {
+        answer = Promise.resolve(failed(error));
       }
-      this.send(request, response, protocol, answer, true, encoding);
+      void answer.then((sent) => this.send(request, response, protocol, sent, true, encoding));
     });
     return true;
   }

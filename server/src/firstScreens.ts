@@ -1,4 +1,4 @@
-import type { Db } from './db/database';
+import type { CatalogueRepository } from './db/catalogue';
 import { productFirstScreen } from './routes/catalogue';
 
 /** The app's product page, whose first screen the document draws from the data the server puts in. */
@@ -8,14 +8,16 @@ const PRODUCT_PAGE = '/product/productInfoPage';
 export type FirstScreen = { page: 'product'; id: string; name: string; description: string };
 
 /** The first-screen data of a page address, if it has any: a product page of a product there is. */
-export function firstScreenLookup(db: Db): (url: string, origin: string) => FirstScreen | undefined {
-  const product = productFirstScreen(db);
-  return (url, origin) => {
+export function firstScreenLookup(
+  catalogue: CatalogueRepository,
+): (url: string, origin: string) => Promise<FirstScreen | undefined> {
+  const product = productFirstScreen(catalogue);
+  return async (url, origin) => {
     const query = url.indexOf('?');
     if ((query < 0 ? url : url.slice(0, query)) !== PRODUCT_PAGE) return undefined;
     const ids = new URLSearchParams(url.slice(query + 1)).getAll('productId');
     if (ids.length !== 1 || !/^[0-9]{1,9}$/.test(ids[0]!)) return undefined;
-    const found = product(Number(ids[0]), origin);
+    const found = await product(Number(ids[0]), origin);
     return found && { page: 'product', id: ids[0]!, ...found };
   };
 }

@@ -1,11 +1,16 @@
 import { fileURLToPath } from 'node:url';
+import type { DatabaseSetting } from './db/database';
 
 /** Settings of the reference mall server, read from the environment once at start. */
 export interface ServerSettings {
   host: string;
   port: number;
-  /** SQLite file, or ":memory:". */
-  dbPath: string;
+  /** A SQLite file (or ":memory:"), or a PostgreSQL database. */
+  database: DatabaseSetting;
+  /** Connections each server process keeps open to PostgreSQL. */
+  dbPoolSize: number;
+  /** Server processes on the one port. */
+  workers: number;
   /** DES key and initialisation vector of the wire format: 8 ASCII digits, the same as the app's. */
   desKey: string;
   /** SMS outbox and payment sandbox endpoints. */
@@ -35,6 +40,8 @@ export interface ServerSettings {
   smsPerClient: number;
   /** Code requests all clients together may make per minute. */
   smsPerMinute: number;
+  /** Logins and registrations (together) one client address may try per hour. */
+  loginPerClient: number;
   /** Wrong codes for one number in a day (China time) after which it is locked until the day ends. */
   codeLockout: number;
   /** Origin of the mall the served app calls when it is not this server ("" when it is). */
@@ -62,6 +69,9 @@ export const SERVER_DEFAULTS = {
   MALL_SANDBOX_REMOTE: 'off',
   MALL_SMS_PER_CLIENT: '20',
   MALL_SMS_PER_MINUTE: '100',
+  MALL_LOGIN_PER_CLIENT: '30',
+  MALL_WORKERS: '1',
+  MALL_DB_POOL: '10',
   MALL_CODE_LOCKOUT: '10',
   // the app's own setting: npm start hands the server the environment it builds the app with
   MALL_API_URL: '',
@@ -116,6 +126,14 @@ export function readServerSettings(env: Record<string, string | undefined>): Ser
   const appBuildNumber = whole('MALL_BUILD_NUMBER', 1, 999_999_999);
   const smsPerClient = whole('MALL_SMS_PER_CLIENT', 1, 1_000_000);
   const smsPerMinute = whole('MALL_SMS_PER_MINUTE', 1, 1_000_000);
+  const loginPerClient = whole('MALL_LOGIN_PER_CLIENT', 1, 1_000_000);
+  const workers = whole('MALL_WORKERS', 1, 64);
+  const dbPoolSize = whole('MALL_DB_POOL', 1, 1000);
+  const database = readDatabase(value('MALL_DB'), problems);
+  if (database?.engine === 'sqlite' && database.path === ':memory:' && workers > 1)
+    problems.push(
+      'MALL_WORKERS above 1 needs MALL_DB to be a database file or a postgres:// URL: each process would have a database of its own in memory',
+    );
   const codeLockout = whole('MALL_CODE_LOCKOUT', 1, 1_000_000);
   const payAppId = value('MALL_WECHAT_APP_ID');
   if (!/^wx[0-9a-fA-F]{16}$/.test(payAppId))
@@ -148,7 +166,9 @@ export function readServerSettings(env: Record<string, string | undefined>): Ser
   return {
     host,
     port,
-    dbPath: value('MALL_DB'),
+    database: database!,
+    dbPoolSize,
+    workers,
     desKey,
     sandbox,
     staticDir: value('MALL_STATIC_DIR'),
@@ -163,7 +183,39 @@ export function readServerSettings(env: Record<string, string | undefined>): Ser
     sandboxRemote,
     smsPerClient,
     smsPerMinute,
+    loginPerClient,
     codeLockout,
     appApiOrigin,
   };
+}
+
+const DB_FORMS = 'a SQLite file path, :memory: or postgres://user[:password]@host[:port]/database';
+
+/**
+ * MALL_DB: a PostgreSQL URL, ":memory:", or a file path. Anything else that looks like an address
+ * (a scheme and a colon) is refused, so that a mistyped URL is not taken for a file name.
+ */
+function readDatabase(text: string, problems: string[]): DatabaseSetting | undefined {
+  if (/^postgres(ql)?:/i.test(text)) {
+    const url = URL.canParse(text) ? new URL(text) : undefined;
+    // the host may also come as ?host=/socket/folder
+    const host = url && (url.hostname !== '' || url.searchParams.has('host'));
+    if (url && text.includes('//') && host && url.pathname.length > 1)
+      return { engine: 'postgres', url: text };
+    problems.push(
+      `MALL_DB must be ${DB_FORMS}, got "${masked(text)}" (a PostgreSQL URL needs a host and a database name)`,
+    );
+    return undefined;
+  }
+  // a scheme of two letters or more: "C:\\mall.db" is a path
+  if (/^[a-z][a-z0-9+.-]+:/i.test(text)) {
+    problems.push(`MALL_DB must be ${DB_FORMS}, got "${masked(text)}"`);
+    return undefined;
+  }
+  return { engine: 'sqlite', path: text };
+}
+
+/** An address as it may be shown: without its password. */
+function masked(text: string): string {
+  return text.replace(/^([a-z][a-z0-9+.-]*:\/\/[^:/@]*):[^@/]*@/i, '$1:***@');
 }

@@ -122,6 +122,7 @@ export function endpoint<E extends EndpointName>(
         ...ctx,
         token: read.token,
         origin: originOf(request),
+        headers: request.headers,
       });
       if (data instanceof PreparedAnswer) return reply.type(JSON_TYPE).send(data.bytes);
       return successEnvelope(data ?? {});

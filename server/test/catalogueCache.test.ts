@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { MallServer } from '../src/app';
+import type { Database } from '../src/db/database';
 import { call, testServer } from './helpers';
 
 interface Column {
@@ -17,19 +18,22 @@ describe('answers kept until the catalogue changes', () => {
   const first = async () => ((await call(app!, 'GET_INDEX_PRODUCTS', {})).Data as Column[])[0]!;
 
   it.each([
-    ['a product renamed', 'UPDATE products SET name = ? WHERE id = ?', (id: number) => ['新名字', id]],
-    ['a column renamed', 'UPDATE home_columns SET name = ?', () => ['新栏目']],
+    [
+      'a product renamed',
+      ({ db }: Database, id: number) =>
+        db.updateTable('products').set({ name: '新名字' }).where('id', '=', id),
+    ],
+    ['a column renamed', ({ db }: Database) => db.updateTable('home_columns').set({ name: '新栏目' })],
     [
       'a product taken off a column',
-      'DELETE FROM home_column_products WHERE product_id = ?',
-      (id: number) => [id],
+      ({ db }: Database, id: number) => db.deleteFrom('home_column_products').where('product_id', '=', id),
     ],
-  ])('shows %s on the next call', async (_name, sql, args) => {
+  ])('shows %s on the next call', async (_name, change) => {
     ({ app } = await testServer());
     const before = await first();
     const id = before.Products[0]!.ID;
     expect(await first()).toEqual(before);
-    app.mall.db.prepare(sql).run(...args(id));
+    await change(app.mall.database, id).execute();
     const after = await first();
     expect(after).not.toEqual(before);
     const ids = after.Products.map((product) => product.ID);
@@ -40,9 +44,10 @@ describe('answers kept until the catalogue changes', () => {
   it('shows a new banner on the next call', async () => {
     ({ app } = await testServer());
     const count = ((await call(app, 'GET_INDEX_BANNERS', {})).Data as unknown[]).length;
-    app.mall.db
-      .prepare("INSERT INTO banners (img_name, link_url, product_id, sort) VALUES ('x.png', '', 0, 99)")
-      .run();
+    await app.mall.database.db
+      .insertInto('banners')
+      .values({ img_name: 'x.png', link_url: '', product_id: 0, sort: 99 })
+      .execute();
     expect(((await call(app, 'GET_INDEX_BANNERS', {})).Data as unknown[]).length).toBe(count + 1);
   });
 

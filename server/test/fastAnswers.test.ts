@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { encryptBody, ENDPOINTS } from '@tq/wire';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Database } from '../src/db/database';
 import { buildServer, type MallServer } from '../src/app';
 import { acceptedEncoding, FastAnswers } from '../src/fastAnswers';
 import { readServerSettings } from '../src/settings';
@@ -161,16 +162,22 @@ describe('kept answers sent before the pipeline', () => {
   });
 
   it.each([
-    ['a product renamed', 'UPDATE products SET name = ? WHERE id = 1001', ['改过的名字']],
-    ['a column renamed', 'UPDATE home_columns SET name = ?', ['改过的栏目']],
-    ['a product taken off the columns', 'DELETE FROM home_column_products WHERE product_id = ?', [1001]],
-  ])('shows %s on the next call', async (_name, sql, args) => {
-    const app = await buildServer({ settings: settingsOf() });
+    [
+      'a product renamed',
+      ({ db }: Database) => db.updateTable('products').set({ name: '改过的名字' }).where('id', '=', 1001),
+    ],
+    ['a column renamed', ({ db }: Database) => db.updateTable('home_columns').set({ name: '改过的栏目' })],
+    [
+      'a product taken off the columns',
+      ({ db }: Database) => db.deleteFrom('home_column_products').where('product_id', '=', 1001),
+    ],
+  ])('shows %s on the next call', async (_name, change) => {
+    const app = await buildServer({ settings: settingsOf(), catalogueCheckMs: 0 });
     try {
       const port = await listening(app);
       const before = (await send(port, 'POST', DOORS[0]!, FORM, EMPTY)).body.toString();
       expect((await send(port, 'POST', DOORS[0]!, FORM, EMPTY)).body.toString()).toBe(before);
-      app.mall.db.prepare(sql).run(...args);
+      await change(app.mall.database).execute();
       const after = (await send(port, 'POST', DOORS[0]!, FORM, EMPTY)).body.toString();
       expect(after).not.toBe(before);
       expect(JSON.parse(after)).toMatchObject({ Code: '1' });

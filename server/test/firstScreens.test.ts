@@ -31,8 +31,11 @@ const blockOf = (html: string) => {
 };
 
 describe('the first-screen data of a page address', () => {
-  it('is the product of a product page, its pictures at the asking origin', () => {
-    const found = firstScreenLookup(app.mall.db)('/product/productInfoPage?productId=1001', ORIGIN);
+  it('is the product of a product page, its pictures at the asking origin', async () => {
+    const found = await firstScreenLookup(app.mall.catalogue)(
+      '/product/productInfoPage?productId=1001',
+      ORIGIN,
+    );
     expect(found).toMatchObject({ page: 'product', id: '1001', name: expect.stringContaining('啤酒') });
     expect(found!.description).toContain(`${ORIGIN}/images/products/1001.svg`);
     expect(found!.description).not.toContain('{{ORIGIN}}');
@@ -45,8 +48,8 @@ describe('the first-screen data of a page address', () => {
     ['no ID', '/product/productInfoPage'],
     ['another page', '/home/homePage?productId=1001'],
     ['a longer path', '/product/productInfoPage/x?productId=1001'],
-  ])('is nothing for %s', (_name, url) => {
-    expect(firstScreenLookup(app.mall.db)(url, ORIGIN)).toBeUndefined();
+  ])('is nothing for %s', async (_name, url) => {
+    expect(await firstScreenLookup(app.mall.catalogue)(url, ORIGIN)).toBeUndefined();
   });
 });
 

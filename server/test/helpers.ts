@@ -1,8 +1,10 @@
 import { checkObject, encryptBody, ENDPOINTS, type EndpointName, type RequestOf } from '@tq/wire';
 import { expect } from 'vitest';
 import * as records from '../../app/src/model';
-import { buildServer, type MallServer } from '../src/app';
+import { buildServer, type BuildOptions, type MallServer } from '../src/app';
 import { readServerSettings } from '../src/settings';
+import { CLOCK_START } from './support/clock';
+import { freshDatabase } from './support/postgres';
 
 export const KEY = '63528417';
 
@@ -11,21 +13,37 @@ export interface Clock {
   advance(ms: number): void;
 }
 
-/** A server on a fresh in-memory database with the sandbox on and a clock the test moves. */
+/** The engine the server's tests run on: the project sets it (SQLite unless it says PostgreSQL). */
+export const ENGINE = process.env.MALL_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+
+/**
+ * A server on a fresh database with the sandbox on and a clock the test moves: SQLite in memory,
+ * or a PostgreSQL database copied from the seeded template, dropped when the server closes.
+ */
 export async function testServer(
   env: Record<string, string> = {},
+  options: Partial<BuildOptions> = {},
 ): Promise<{ app: MallServer; clock: Clock }> {
   const clock: Clock = {
-    now: Date.UTC(2026, 11, 1, 2, 0, 0),
+    now: CLOCK_START,
     advance(ms) {
       this.now += ms;
     },
   };
+  const fresh = ENGINE === 'postgres' ? await freshDatabase() : undefined;
   const settings = {
-    ...readServerSettings({ MALL_DB: ':memory:', MALL_SANDBOX: 'on', MALL_DES_KEY: KEY, ...env }),
+    ...readServerSettings({
+      MALL_DB: fresh?.url ?? ':memory:',
+      MALL_DB_POOL: '4',
+      MALL_SANDBOX: 'on',
+      MALL_DES_KEY: KEY,
+      ...env,
+    }),
     staticDir: '/nonexistent',
   };
-  const app = await buildServer({ settings, now: () => clock.now });
+  // the kept answers read the catalogue's version on every call: tests change it and ask at once
+  const app = await buildServer({ settings, now: () => clock.now, catalogueCheckMs: 0, ...options });
+  if (fresh) app.addHook('onClose', () => fresh.drop());
   return { app, clock };
 }
 

@@ -45,7 +45,7 @@ describe('asking for SMS codes', () => {
       expect(refused).toMatchObject({ Code: '0', Data: null });
       expect(refused.Message).toMatch(TOO_OFTEN);
     }
-    expect(app.mall.outbox.has(phone(3))).toBe(false);
+    expect(await app.mall.accounts.outboxCode(phone(3))).toBeUndefined();
     // another client, and the rest of the API, are not held up
     expect((await from('10.0.0.2', 'SEND_VCODE_REGISTER', 4)).Code).toBe('1');
     const code = (await outbox(app, DEMO)).code;

@@ -242,13 +242,17 @@ describe('paying', () => {
     await refused(app, 'GET_ORDER_PAY_STATUS', { OrderID: String(id) }, alice);
   });
 
-  const payments = (id: number) =>
-    app.mall.db
-      .prepare('SELECT prepay_id, state FROM payments WHERE order_id = ? ORDER BY rowid')
-      .all(id) as {
-      prepay_id: string;
-      state: string;
-    }[];
+  /** The order's payments, in no particular order. */
+  const payments = async (id: number) =>
+    (
+      await app.mall.database.db
+        .selectFrom('payments')
+        .select(['prepay_id', 'state'])
+        .where('order_id', '=', id)
+        .execute()
+    ).sort((a, b) => a.prepay_id.localeCompare(b.prepay_id));
+  const sorted = (list: { prepay_id: string; state: string }[]) =>
+    [...list].sort((a, b) => a.prepay_id.localeCompare(b.prepay_id));
   const prepay = async (id: number) =>
     ((await ok(app, 'GET_PAY_INFO', { OrderID: id }, alice)) as PayInfoJson).prepayid;
 
@@ -263,9 +267,9 @@ describe('paying', () => {
     expect(again[0]!.noncestr).not.toBe(first.noncestr);
     const { sign, ...fields } = again[0]!;
     expect(sign).toBe(signPayment(fields, app.mall.settings.payKey));
-    expect(payments(id)).toEqual([{ prepay_id: first.prepayid, state: 'prepared' }]);
+    expect(await payments(id)).toEqual([{ prepay_id: first.prepayid, state: 'prepared' }]);
     expect((await settle(first.prepayid, 'success')).json()).toEqual({ ok: true });
-    expect(payments(id)).toEqual([{ prepay_id: first.prepayid, state: 'paid' }]);
+    expect(await payments(id)).toEqual([{ prepay_id: first.prepayid, state: 'paid' }]);
   });
 
   it('prepares a new payment only once the open one was cancelled or lapsed', async () => {
@@ -283,11 +287,13 @@ describe('paying', () => {
     expect(third).not.toBe(second);
     // the lapsed one is closed and never settles; the order stays payable with the new one
     expect((await settle(second, 'success')).statusCode).toBe(409);
-    expect(payments(id)).toEqual([
-      { prepay_id: cancelled, state: 'cancelled' },
-      { prepay_id: second, state: 'cancelled' },
-      { prepay_id: third, state: 'prepared' },
-    ]);
+    expect(await payments(id)).toEqual(
+      sorted([
+        { prepay_id: cancelled, state: 'cancelled' },
+        { prepay_id: second, state: 'cancelled' },
+        { prepay_id: third, state: 'prepared' },
+      ]),
+    );
     expect((await settle(third, 'success')).json()).toEqual({ ok: true });
     await ok(app, 'GET_ORDER_PAY_STATUS', { OrderID: String(id) }, alice);
   });

@@ -81,14 +81,15 @@ describe('the SMS outbox', () => {
     const latest = (n: number) =>
       app.inject({ method: 'GET', url: `/sandbox/sms/latest?phone=${phone(n)}` }).then((a) => a.statusCode);
     for (let n = 0; n < OUTBOX_SIZE; n += 1) await ok(app, 'SEND_VCODE_REGISTER', { UserPhone: phone(n) });
-    expect(app.mall.outbox.size).toBe(OUTBOX_SIZE);
+    expect(await app.mall.accounts.outboxSize()).toBe(OUTBOX_SIZE);
     clock.advance(61_000);
     await ok(app, 'SEND_VCODE_REGISTER', { UserPhone: phone(0) });
     await ok(app, 'SEND_VCODE_REGISTER', { UserPhone: phone(OUTBOX_SIZE) });
-    expect(app.mall.outbox.size).toBe(OUTBOX_SIZE);
+    expect(await app.mall.accounts.outboxSize()).toBe(OUTBOX_SIZE);
     expect(await latest(1)).toBe(404);
     expect(await latest(0)).toBe(200);
     expect(await latest(2)).toBe(200);
     expect(await latest(OUTBOX_SIZE)).toBe(200);
-  });
+    // a thousand codes, each a few round trips to PostgreSQL
+  }, 60_000);
 });

@@ -11,7 +11,7 @@ describe('the seeded descriptions', () => {
 
   it('give every picture its size, so that the product page keeps its place while it loads', async () => {
     ({ app } = await testServer());
-    const rows = app.mall.db.prepare('SELECT info_html FROM products').all() as { info_html: string }[];
+    const rows = await app.mall.database.db.selectFrom('products').select('info_html').execute();
     const pictures = rows.flatMap((row) => row.info_html.match(/<img\b[^>]*>/g) ?? []);
     expect(pictures.length).toBeGreaterThanOrEqual(rows.length);
     for (const picture of pictures) expect(picture).toMatch(/\bwidth="\d+" height="\d+"/);

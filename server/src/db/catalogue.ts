@@ -1,464 +1,145 @@
-/** The seeded catalogue: types (type 1 is the China–Europe rail-freight goods), products, columns. */
-export interface SeedProduct {
-  name: string;
-  /** yuan for money goods, points for points goods */
-  price: number;
-  oldPrice: number;
-  points?: boolean;
-  group?: string;
-  blurb: string;
-  points3: [string, string, string];
+import type { Selectable } from 'kysely';
+import type { Database } from './database';
+import type { ProductsTable, VersionsTable } from './schema';
+
+export type ProductRow = Selectable<ProductsTable>;
+/** The members of a product a list shows. */
+export type ListedRow = Omit<ProductRow, 'info_html' | 'is_self' | 'sort'>;
+export type VersionRow = Selectable<VersionsTable>;
+
+const LISTED = [
+  'p.id',
+  'p.type_id',
+  'p.group_id',
+  'p.name',
+  'p.price',
+  'p.old_price',
+  'p.is_point',
+  'p.store_id',
+  'p.store_name',
+] as const;
+
+/** `LIKE` with the user's text taken literally. */
+const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
+
+/** The catalogue: types, products, home columns, banners, app versions and the mall's configuration. */
+export class CatalogueRepository {
+  constructor(private readonly database: Database) {}
+
+  private get db() {
+    return this.database.db;
+  }
+
+  /** The number every change of the catalogue moves on. */
+  async version(): Promise<number> {
+    const row = await this.db
+      .selectFrom('catalogue_version')
+      .select('version')
+      .where('id', '=', 1)
+      .executeTakeFirstOrThrow();
+    return row.version;
+  }
+
+  banners(): Promise<{ img_name: string; link_url: string; product_id: number }[]> {
+    return this.db
+      .selectFrom('banners')
+      .select(['img_name', 'link_url', 'product_id'])
+      .orderBy('sort')
+      .orderBy('id')
+      .execute();
+  }
+
+  columns(): Promise<{ id: number; name: string }[]> {
+    return this.db.selectFrom('home_columns').select(['id', 'name']).orderBy('sort').orderBy('id').execute();
+  }
+
+  /** Every column's products, column by column in their order. */
+  columnProducts(): Promise<(ListedRow & { column_id: number })[]> {
+    return this.db
+      .selectFrom('home_column_products as c')
+      .innerJoin('products as p', 'p.id', 'c.product_id')
+      .select(['c.column_id', ...LISTED])
+      .orderBy('c.column_id')
+      .orderBy('c.sort')
+      .orderBy('p.id')
+      .execute();
+  }
+
+  types(): Promise<{ id: number; name: string }[]> {
+    return this.db.selectFrom('product_types').select(['id', 'name']).orderBy('sort').orderBy('id').execute();
+  }
+
+  typeById(id: number): Promise<{ id: number; name: string } | undefined> {
+    return this.db.selectFrom('product_types').select(['id', 'name']).where('id', '=', id).executeTakeFirst();
+  }
+
+  groupsOfType(typeId: number): Promise<{ id: number; name: string }[]> {
+    return this.db
+      .selectFrom('product_groups')
+      .select(['id', 'name'])
+      .where('type_id', '=', typeId)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute();
+  }
+
+  /** Every product, type by type in their order. */
+  allListed(): Promise<ListedRow[]> {
+    return this.db
+      .selectFrom('products as p')
+      .select(LISTED)
+      .orderBy('p.type_id')
+      .orderBy('p.sort')
+      .orderBy('p.id')
+      .execute();
+  }
+
+  /** A type's products, those whose name holds the keyword (letters of any case) when there is one. */
+  productsOfType(typeId: number, keyword: string): Promise<ListedRow[]> {
+    let query = this.db.selectFrom('products as p').select(LISTED).where('p.type_id', '=', typeId);
+    if (keyword !== '')
+      query = query.where((eb) =>
+        eb(eb.fn('lower', ['p.name']), 'like', eb.fn('lower', [eb.val(likePattern(keyword))])),
+      );
+    return query.orderBy('p.sort').orderBy('p.id').execute();
+  }
+
+  productById(id: number): Promise<ProductRow | undefined> {
+    return this.db.selectFrom('products').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  /** The products with these ids, in no particular order. */
+  productsByIds(ids: number[]): Promise<ProductRow[]> {
+    if (ids.length === 0) return Promise.resolve([]);
+    return this.db.selectFrom('products').selectAll().where('id', 'in', ids).execute();
+  }
+
+  pictureOf(id: number): Promise<{ id: number; type_id: number; name: string } | undefined> {
+    return this.db
+      .selectFrom('products')
+      .select(['id', 'type_id', 'name'])
+      .where('id', '=', id)
+      .executeTakeFirst();
+  }
+
+  latestVersion(appType: string): Promise<VersionRow | undefined> {
+    return this.db
+      .selectFrom('versions')
+      .selectAll()
+      .where('app_type', '=', appType)
+      .orderBy('version_no', 'desc')
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+  }
+
+  mallConfig(appType: string): Promise<{ info_type: string; info_des: string; info_value: string }[]> {
+    return this.db
+      .selectFrom('mall_config')
+      .select(['info_type', 'info_des', 'info_value'])
+      .where('app_type', '=', appType)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute();
+  }
 }
-
-export interface SeedType {
-  id: number;
-  name: string;
-  groups?: string[];
-  products: SeedProduct[];
-}
-
-const p = (
-  name: string,
-  price: number,
-  oldPrice: number,
-  blurb: string,
-  points3: [string, string, string],
-  extra: Partial<SeedProduct> = {},
-): SeedProduct => ({ name, price, oldPrice, blurb, points3, ...extra });
-
-export const SEED_TYPES: SeedType[] = [
-  {
-    id: 1,
-    name: '中欧班列',
-    groups: ['德国精选', '法国酒庄', '波兰乳品', '西班牙美食'],
-    products: [
-      p(
-        '德国原装进口 小麦白啤酒 500ml×12',
-        129,
-        168,
-        '巴伐利亚百年酒厂酿造，随中欧班列直达。',
-        ['麦芽香气浓郁', '泡沫细腻绵密', '冷藏饮用更佳'],
-        { group: '德国精选' },
-      ),
-      p(
-        '德国进口 黑森林火腿切片 200g',
-        59.9,
-        79,
-        '山毛榉木低温烟熏，肉质紧实。',
-        ['可直接食用', '搭配面包沙拉', '真空锁鲜包装'],
-        { group: '德国精选' },
-      ),
-      p(
-        '德国进口 全麦黑麦面包 500g',
-        32.5,
-        39,
-        '传统酸面种发酵，口感扎实。',
-        ['高膳食纤维', '无添加蔗糖', '常温保存30天'],
-        { group: '德国精选' },
-      ),
-      p(
-        '德国进口 双立人不锈钢刀具五件套',
-        899,
-        1299,
-        '德国索林根工艺，锋利耐用。',
-        ['冰锻刀身', '人体工学刀柄', '附赠刀座'],
-        { group: '德国精选' },
-      ),
-      p(
-        '德国进口 有机燕麦片 1kg',
-        45.8,
-        58,
-        '有机农场种植，整粒压片。',
-        ['高蛋白', '即冲即食', '早餐好伴侣'],
-        { group: '德国精选' },
-      ),
-      p(
-        '法国波尔多 AOC干红葡萄酒 750ml',
-        168,
-        238,
-        '波尔多产区混酿，单宁柔顺。',
-        ['黑醋栗与橡木香', '建议醒酒30分钟', '适配红肉'],
-        { group: '法国酒庄' },
-      ),
-      p(
-        '法国进口 起泡酒 750ml 礼盒装',
-        219,
-        299,
-        '瓶内二次发酵，气泡细密。',
-        ['清新果香', '节日聚会首选', '精美礼盒'],
-        { group: '法国酒庄' },
-      ),
-      p(
-        '法国进口 黄油曲奇饼干 400g',
-        49.9,
-        65,
-        '法式配方，每一口都是黄油香。',
-        ['新鲜黄油', '铁盒装', '送礼自用皆宜'],
-        { group: '法国酒庄' },
-      ),
-      p(
-        '法国进口 第戎芥末酱 215g',
-        28.8,
-        35,
-        '经典第戎配方，微辣回甘。',
-        ['搭配牛排', '调制沙拉汁', '开盖冷藏'],
-        { group: '法国酒庄' },
-      ),
-      p(
-        '波兰进口 全脂纯牛奶 1L×12',
-        79,
-        99,
-        '波兰牧场奶源，高温灭菌。',
-        ['乳蛋白≥3.2g', '常温储存', '整箱直发'],
-        { group: '波兰乳品' },
-      ),
-      p(
-        '波兰进口 低脂酸奶 500g×4',
-        46,
-        56,
-        '活性乳酸菌发酵，口感醇厚。',
-        ['低脂配方', '冷链配送', '开封即食'],
-        { group: '波兰乳品' },
-      ),
-      p('波兰进口 奶酪片 200g', 36.9, 45, '切片即食，早餐三明治必备。', ['高钙', '独立分层', '冷藏保存'], {
-        group: '波兰乳品',
-      }),
-      p('波兰进口 黄油 250g', 39.9, 48, '82%乳脂含量，烘焙级品质。', ['无盐配方', '香气浓郁', '冷冻保存'], {
-        group: '波兰乳品',
-      }),
-      p(
-        '西班牙进口 特级初榨橄榄油 1L',
-        118,
-        158,
-        '冷榨工艺，酸度≤0.3%。',
-        ['凉拌煎炒皆宜', '深色玻璃瓶', '果香浓郁'],
-        { group: '西班牙美食' },
-      ),
-      p(
-        '西班牙进口 伊比利亚火腿 100g',
-        88,
-        128,
-        '橡果喂养，24个月风干。',
-        ['入口即化', '切片装', '开袋即食'],
-        { group: '西班牙美食' },
-      ),
-      p(
-        '西班牙进口 橄榄罐头 350g',
-        22.9,
-        29,
-        '精选去核青橄榄，咸香可口。',
-        ['下酒小食', '披萨配料', '开罐即食'],
-        { group: '西班牙美食' },
-      ),
-    ],
-  },
-  {
-    id: 2,
-    name: '生鲜水果',
-    products: [
-      p(
-        '新疆阿克苏冰糖心苹果 5kg',
-        59.9,
-        79,
-        '昼夜温差大，糖心明显。',
-        ['脆甜多汁', '产地直发', '坏果包赔'],
-        {},
-      ),
-      p('新疆库尔勒香梨 3kg', 45.8, 59, '皮薄肉细，汁多渣少。', ['清甜爽口', '润肺止咳', '原产地认证'], {}),
-      p(
-        '新疆哈密瓜 2个装 约4kg',
-        49.9,
-        66,
-        '吐鲁番盆地阳光充足，瓜香浓郁。',
-        ['甜度18°+', '软糯香甜', '顺丰冷链'],
-        {},
-      ),
-      p(
-        '智利进口 车厘子 JJ级 2.5kg',
-        299,
-        369,
-        '果径28-30mm，果肉紧实。',
-        ['空运直达', '冷链锁鲜', '礼盒包装'],
-        {},
-      ),
-      p('海南金煌芒果 5斤装', 39.9, 52, '果核小，果肉厚。', ['自然成熟', '香甜细腻', '坏果包赔'], {}),
-      p('云南高山蓝莓 125g×4盒', 69, 89, '高原种植，颗粒饱满。', ['花青素丰富', '冷链配送', '即洗即食'], {}),
-      p(
-        '新疆吐鲁番无核白葡萄干 500g',
-        26.8,
-        35,
-        '自然风干，无添加。',
-        ['绿色果干', '营养零食', '密封罐装'],
-        {},
-      ),
-      p('内蒙古草原羔羊肉卷 500g', 56, 72, '锡林郭勒草原散养。', ['涮锅首选', '肥瘦相间', '急冻锁鲜'], {}),
-      p('挪威进口 冰鲜三文鱼 300g', 98, 129, '北大西洋深海养殖。', ['刺身级', '冰袋保鲜', '当日达'], {}),
-    ],
-  },
-  {
-    id: 3,
-    name: '粮油调味',
-    products: [
-      p(
-        '东北五常大米 稻花香 10kg',
-        119,
-        149,
-        '五常核心产区，米香四溢。',
-        ['当季新米', '真空包装', '产地溯源'],
-        {},
-      ),
-      p(
-        '新疆天山面粉 特一粉 5kg',
-        32.9,
-        39.9,
-        '天山北麓优质小麦研磨。',
-        ['高筋中筋通用', '无增白剂', '做馒头面条'],
-        {},
-      ),
-      p('压榨一级花生油 5L', 89.9, 109, '物理压榨，浓香醇厚。', ['非转基因', '烹炒煎炸', '家庭装'], {}),
-      p('特级酿造生抽 1.8L', 19.9, 25.8, '黄豆小麦酿造180天。', ['鲜味浓郁', '凉拌炒菜', '零添加防腐剂'], {}),
-      p('山西老陈醋 500ml×2', 22.5, 28, '三年陈酿，酸香绵长。', ['传统工艺', '饺子蘸料', '凉拌佳品'], {}),
-      p('新疆红花籽油 1L', 68, 88, '富含亚油酸，清淡不腻。', ['冷榨工艺', '营养健康', '玻璃瓶装'], {}),
-      p('云南古法红糖 500g', 18.8, 24, '甘蔗原汁熬制。', ['无添加', '暖身养胃', '独立小包'], {}),
-      p(
-        '宁夏枸杞 特级 250g',
-        39.9,
-        49.9,
-        '中宁核心产区，颗粒饱满。',
-        ['泡水煲汤', '自然晾晒', '无硫熏蒸'],
-        {},
-      ),
-    ],
-  },
-  {
-    id: 4,
-    name: '休闲零食',
-    products: [
-      p('新疆和田大枣 五星 1kg', 49.9, 68, '和田玉枣，肉厚核小。', ['补气养血', '即食煲汤', '礼盒装'], {}),
-      p(
-        '每日坚果 混合果仁 30袋',
-        99,
-        139,
-        '六种坚果果干科学配比。',
-        ['独立小包', '低温烘焙', '办公室零食'],
-        {},
-      ),
-      p('手工牛轧糖 500g', 35.8, 45, '新鲜牛奶熬制，扎实软糯。', ['花生颗粒', '甜而不腻', '独立包装'], {}),
-      p('碳烤巴旦木 500g', 42, 55, '新疆莎车巴旦木，手剥易开。', ['椒盐口味', '颗粒饱满', '香脆可口'], {}),
-      p('风干牛肉干 250g', 68, 88, '内蒙古黄牛肉风干制作。', ['高蛋白', '越嚼越香', '真空独立装'], {}),
-      p('海苔脆片 夹心 40g×6', 29.9, 39, '双层海苔夹芝麻杏仁。', ['低脂', '儿童零食', '酥脆可口'], {}),
-      p('无花果干 400g', 32.8, 42, '自然晒干，软糯香甜。', ['膳食纤维', '开袋即食', '孕妇零食'], {}),
-      p('黑芝麻丸 九蒸九晒 360g', 39, 59, '古法九蒸九晒。', ['独立小丸', '无添加蔗糖', '养发佳品'], {}),
-      p('蜂蜜柚子茶 1kg', 36, 46, '新鲜柚子皮肉熬制。', ['冲泡即饮', '冷热皆宜', '玻璃罐装'], {}),
-    ],
-  },
-  {
-    id: 5,
-    name: '酒水饮料',
-    products: [
-      p(
-        '新疆伊犁 薰衣草蜂蜜 500g',
-        58,
-        78,
-        '伊犁河谷薰衣草蜜源。',
-        ['天然成熟蜜', '结晶属正常', '温水冲饮'],
-        {},
-      ),
-      p('天山雪水 天然矿泉水 550ml×24', 39.9, 49.9, '源自天山冰川融水。', ['低钠', '弱碱性', '整箱配送'], {}),
-      p(
-        '新疆特产 卡瓦斯饮料 1.5L×6',
-        45,
-        59,
-        '传统发酵工艺，酸甜解腻。',
-        ['蜂蜜风味', '冰镇更佳', '家庭聚会'],
-        {},
-      ),
-      p(
-        '云南小粒咖啡 挂耳 10g×30',
-        79,
-        109,
-        '普洱产区阿拉比卡豆。',
-        ['中度烘焙', '坚果焦糖风味', '即冲即饮'],
-        {},
-      ),
-      p('福建安溪铁观音 250g', 128, 168, '清香型，兰花香馥郁。', ['当季新茶', '真空小包', '回甘持久'], {}),
-      p('杭州西湖龙井 明前 100g', 298, 398, '明前头采，扁平光滑。', ['豆香清雅', '鲜爽回甘', '罐装礼盒'], {}),
-      p('鲜榨NFC橙汁 1L×4', 89, 112, '非浓缩还原，冷链直达。', ['100%果汁', '无添加', '冷藏保存'], {}),
-      p(
-        '新疆吐鲁番 干白葡萄酒 750ml',
-        88,
-        128,
-        '吐鲁番葡萄，清爽果香。',
-        ['冰镇饮用', '配海鲜', '国产精品'],
-        {},
-      ),
-    ],
-  },
-  {
-    id: 6,
-    name: '家居日用',
-    products: [
-      p('新疆长绒棉 四件套 1.8m床', 399, 599, '长绒棉纺织，亲肤透气。', ['60支贡缎', '不起球', '可机洗'], {}),
-      p('新疆长绒棉 浴巾 70×140cm', 69, 99, '吸水性强，柔软厚实。', ['A类标准', '不掉毛', '两色可选'], {}),
-      p('天然竹浆抽纸 24包', 49.9, 65, '原生竹浆，无漂白。', ['柔韧不掉屑', '家庭囤货', '环保'], {}),
-      p('洗衣凝珠 52颗', 59, 79, '浓缩配方，除菌除螨。', ['持久留香', '冷水速溶', '防误食包装'], {}),
-      p(
-        '不锈钢保温杯 500ml',
-        89,
-        129,
-        '316不锈钢内胆，12小时保温。',
-        ['一键开盖', '防漏设计', '多色可选'],
-        {},
-      ),
-      p('记忆棉护颈枕', 129, 199, '慢回弹记忆棉，贴合颈椎。', ['透气网布', '可拆洗', '人体工学'], {}),
-      p('陶瓷餐具套装 16头', 168, 258, '高温釉下彩，健康安全。', ['可进微波炉', '洗碗机适用', '礼盒装'], {}),
-      p('羊毛围巾 180×35cm', 158, 229, '新疆细羊毛织造。', ['保暖轻盈', '不扎脖', '礼盒包装'], {}),
-    ],
-  },
-  {
-    id: 7,
-    name: '数码家电',
-    products: [
-      p(
-        '无线蓝牙耳机 主动降噪',
-        299,
-        399,
-        '35dB主动降噪，续航30小时。',
-        ['蓝牙5.3', '通话降噪', '无线充电'],
-        {},
-      ),
-      p(
-        '智能手环 心率血氧监测',
-        199,
-        269,
-        '1.6英寸彩屏，14天续航。',
-        ['睡眠监测', '50米防水', '消息提醒'],
-        {},
-      ),
-      p(
-        '移动电源 20000mAh 快充',
-        129,
-        169,
-        '双向快充，可带上飞机。',
-        ['22.5W快充', '三口输出', 'LED电量显示'],
-        {},
-      ),
-      p(
-        '电热水壶 1.7L 304不锈钢',
-        89,
-        119,
-        '一体无缝内胆，快速烧水。',
-        ['自动断电', '防干烧', '食品级材质'],
-        {},
-      ),
-      p('破壁料理机 多功能', 399, 599, '8叶刀头，细腻破壁。', ['预约加热', '自动清洗', '静音设计'], {}),
-      p('空气炸锅 5L 可视', 269, 369, '可视窗口，无油烹饪。', ['360°热风', '智能菜单', '易清洗'], {}),
-      p(
-        '机械键盘 87键 热插拔',
-        259,
-        329,
-        '热插拔轴座，RGB背光。',
-        ['PBT键帽', '三模连接', '铝合金定位板'],
-        {},
-      ),
-    ],
-  },
-  {
-    id: 8,
-    name: '积分好礼',
-    products: [
-      p('TQ定制 帆布购物袋', 300, 500, '加厚帆布，环保耐用。', ['大容量', '可折叠', '定制图案'], {
-        points: true,
-      }),
-      p('TQ定制 陶瓷马克杯', 500, 800, '釉面光滑，耐高温。', ['350ml', '礼盒装', '可进微波炉'], {
-        points: true,
-      }),
-      p('新疆和田大枣 体验装 250g', 800, 1200, '积分兑换专享体验装。', ['肉厚核小', '即食煲汤', '包邮'], {
-        points: true,
-      }),
-      p(
-        '天山雪水 矿泉水 550ml×12',
-        1000,
-        1500,
-        '积分兑换，整箱送到家。',
-        ['天然水源', '弱碱性', '整箱配送'],
-        { points: true },
-      ),
-      p('长绒棉 毛巾两条装', 1200, 1800, '积分兑换，亲肤柔软。', ['吸水性强', '不掉毛', 'A类标准'], {
-        points: true,
-      }),
-      p('蓝牙音箱 便携款', 4800, 6800, '积分兑换，户外防水。', ['IPX7防水', '12小时续航', 'TWS互联'], {
-        points: true,
-      }),
-      p('智能体脂秤', 3600, 5000, '积分兑换，13项身体数据。', ['APP同步', '高精度传感', 'USB充电'], {
-        points: true,
-      }),
-      p(
-        '中欧班列 纪念明信片套装',
-        200,
-        300,
-        '积分兑换，10张风景明信片。',
-        ['特种纸印刷', '附纪念封', '收藏佳品'],
-        { points: true },
-      ),
-    ],
-  },
-];
-
-/** The home columns: a title and the names of the products it shows. */
-export const SEED_COLUMNS: { name: string; products: string[] }[] = [
-  {
-    name: '中欧班列 · 欧洲直达',
-    products: [
-      '德国原装进口 小麦白啤酒 500ml×12',
-      '法国波尔多 AOC干红葡萄酒 750ml',
-      '波兰进口 全脂纯牛奶 1L×12',
-      '西班牙进口 特级初榨橄榄油 1L',
-      '法国进口 黄油曲奇饼干 400g',
-      '德国进口 黑森林火腿切片 200g',
-    ],
-  },
-  {
-    name: '新疆好物 · 产地直发',
-    products: [
-      '新疆阿克苏冰糖心苹果 5kg',
-      '新疆和田大枣 五星 1kg',
-      '新疆库尔勒香梨 3kg',
-      '新疆长绒棉 四件套 1.8m床',
-      '碳烤巴旦木 500g',
-      '新疆伊犁 薰衣草蜂蜜 500g',
-    ],
-  },
-  {
-    name: '积分兑换 · 好礼相送',
-    products: [
-      'TQ定制 帆布购物袋',
-      'TQ定制 陶瓷马克杯',
-      '新疆和田大枣 体验装 250g',
-      '长绒棉 毛巾两条装',
-      '蓝牙音箱 便携款',
-      '中欧班列 纪念明信片套装',
-    ],
-  },
-];
-
-export const SEED_BANNERS = [
-  { imgName: 'banner_rail.svg', productName: '德国原装进口 小麦白啤酒 500ml×12' },
-  { imgName: 'banner_fruit.svg', productName: '新疆阿克苏冰糖心苹果 5kg' },
-  { imgName: 'banner_points.svg', productName: 'TQ定制 陶瓷马克杯' },
-];
-
-export const SEED_USERS = [
-  { phone: '13800138000', nickname: '演示用户小明', points: 5000 },
-  { phone: '13900139000', nickname: '演示用户小红', points: 800 },
-];
-
-export const SEED_CONFIG: { type: string; des: string; value: string }[] = [
-  { type: 'WAQRCode', des: '扫码关注TQ商城公众号', value: '' },
-  { type: 'WAQRCodeImgUrl', des: '公众号二维码', value: '{{ORIGIN}}/images/qrcode.svg' },
-  { type: 'MallName', des: '商城名称', value: 'TQ商城' },
-  { type: 'MallIntro', des: '商城简介', value: 'TQ商城依托中欧班列，把欧洲好物与新疆特产送到您身边。' },
-  { type: 'ServicePhone', des: '客服电话', value: '400-820-8820' },
-  { type: 'ServiceTime', des: '服务时间', value: '每天 9:00 - 21:00' },
-  { type: 'Address', des: '公司地址', value: '新疆乌鲁木齐市天山区解放北路 88 号' },
-];

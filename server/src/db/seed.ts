@@ -1,7 +1,8 @@
+import { sql } from 'kysely';
 import { escapeXml } from '../images';
 import type { ServerSettings } from '../settings';
-import { SEED_BANNERS, SEED_COLUMNS, SEED_CONFIG, SEED_TYPES, SEED_USERS } from './catalogue';
-import type { Db } from './database';
+import type { Database } from './database';
+import { SEED_BANNERS, SEED_COLUMNS, SEED_CONFIG, SEED_TYPES, SEED_USERS } from './seedData';
 
 function description(id: number, name: string, blurb: string, points: [string, string, string]): string {
   const safe = escapeXml(name);
@@ -15,92 +16,157 @@ function description(id: number, name: string, blurb: string, points: [string, s
   ].join('');
 }
 
-/** Fills an empty database with the demo catalogue, users, versions and configuration. */
-export function seedIfEmpty(db: Db, settings: ServerSettings, now = Date.now()): void {
-  const { count } = db.prepare('SELECT COUNT(*) AS count FROM products').get() as { count: number };
-  if (count > 0) return;
-  db.transaction(() => {
-    const insertType = db.prepare('INSERT INTO product_types (id, name, sort) VALUES (?, ?, ?)');
-    const insertGroup = db.prepare('INSERT INTO product_groups (type_id, name, sort) VALUES (?, ?, ?)');
-    const insertProduct = db.prepare(
-      `INSERT INTO products (id, type_id, group_id, name, price, old_price, is_point, info_html, sort)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
+/** Tables the seed gives ids of its own, whose id sequences PostgreSQL must then move past them. */
+const NUMBERED = ['product_types', 'product_groups', 'products', 'home_columns'] as const;
+/** An arbitrary number naming the lock under which one process of a mall seeds it. */
+const SEED_LOCK = 7_351_903;
+
+/** Fills an empty database with the demo catalogue, users, versions and configuration, once. */
+export async function seedIfEmpty(
+  database: Database,
+  settings: ServerSettings,
+  now = Date.now(),
+): Promise<void> {
+  await database.transaction(async (trx) => {
+    if (database.engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(${SEED_LOCK})`.execute(trx);
+    const { count } = await trx
+      .selectFrom('products')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .executeTakeFirstOrThrow();
+    if (Number(count) > 0) return;
+
+    const groups: { id: number; type_id: number; name: string; sort: number }[] = [];
+    const products: {
+      id: number;
+      type_id: number;
+      group_id: number | null;
+      name: string;
+      price: number;
+      old_price: number;
+      is_point: number;
+      info_html: string;
+      sort: number;
+    }[] = [];
     const idByName = new Map<string, number>();
-    let productId = 1001;
-    SEED_TYPES.forEach((type, typeIndex) => {
-      insertType.run(type.id, type.name, typeIndex);
+    SEED_TYPES.forEach((type) => {
       const groupIds = new Map<string, number>();
       (type.groups ?? []).forEach((group, index) => {
-        groupIds.set(group, Number(insertGroup.run(type.id, group, index).lastInsertRowid));
+        const id = groups.length + 1;
+        groups.push({ id, type_id: type.id, name: group, sort: index });
+        groupIds.set(group, id);
       });
       type.products.forEach((product, index) => {
-        const id = productId++;
+        const id = 1001 + products.length;
         const scale = product.points ? 1 : 100;
-        insertProduct.run(
+        products.push({
           id,
-          type.id,
-          product.group ? groupIds.get(product.group)! : null,
-          product.name,
-          Math.round(product.price * scale),
-          Math.round(product.oldPrice * scale),
-          product.points ? 1 : 0,
-          description(id, product.name, product.blurb, product.points3),
-          index,
-        );
+          type_id: type.id,
+          group_id: product.group ? groupIds.get(product.group)! : null,
+          name: product.name,
+          price: Math.round(product.price * scale),
+          old_price: Math.round(product.oldPrice * scale),
+          is_point: product.points ? 1 : 0,
+          info_html: description(id, product.name, product.blurb, product.points3),
+          sort: index,
+        });
         idByName.set(product.name, id);
       });
     });
+    await trx
+      .insertInto('product_types')
+      .values(SEED_TYPES.map((type, index) => ({ id: type.id, name: type.name, sort: index })))
+      .execute();
+    await trx.insertInto('product_groups').values(groups).execute();
+    await trx.insertInto('products').values(products).execute();
 
-    const insertColumn = db.prepare('INSERT INTO home_columns (name, sort) VALUES (?, ?)');
-    const insertColumnProduct = db.prepare(
-      'INSERT INTO home_column_products (column_id, product_id, sort) VALUES (?, ?, ?)',
-    );
-    SEED_COLUMNS.forEach((column, index) => {
-      const columnId = insertColumn.run(column.name, index).lastInsertRowid;
-      column.products.forEach((name, sort) => insertColumnProduct.run(columnId, idByName.get(name)!, sort));
-    });
+    await trx
+      .insertInto('home_columns')
+      .values(SEED_COLUMNS.map((column, index) => ({ id: index + 1, name: column.name, sort: index })))
+      .execute();
+    await trx
+      .insertInto('home_column_products')
+      .values(
+        SEED_COLUMNS.flatMap((column, index) =>
+          column.products.map((name, sort) => ({
+            column_id: index + 1,
+            product_id: idByName.get(name)!,
+            sort,
+          })),
+        ),
+      )
+      .execute();
 
-    const insertBanner = db.prepare(
-      'INSERT INTO banners (img_name, link_url, product_id, sort) VALUES (?, ?, ?, ?)',
-    );
-    SEED_BANNERS.forEach((banner, index) => {
-      const id = idByName.get(banner.productName)!;
-      insertBanner.run(banner.imgName, `{{ORIGIN}}/product/productInfoPage?productId=${id}`, id, index);
-    });
+    await trx
+      .insertInto('banners')
+      .values(
+        SEED_BANNERS.map((banner, index) => {
+          const id = idByName.get(banner.productName)!;
+          return {
+            img_name: banner.imgName,
+            link_url: `{{ORIGIN}}/product/productInfoPage?productId=${id}`,
+            product_id: id,
+            sort: index,
+          };
+        }),
+      )
+      .execute();
 
-    const insertVersion = db.prepare(
-      'INSERT INTO versions (app_type, version_no, version_name, update_content, pak_url, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    );
     const build = settings.appBuildNumber;
-    for (const appType of ['1', '2']) {
-      insertVersion.run(
-        appType,
-        build - 1,
-        `1.0.${build - 1}`,
-        '首个公开版本。',
-        '{{ORIGIN}}/download/tq-mall.apk',
-        now - 30 * 86_400_000,
-      );
-      insertVersion.run(
-        appType,
-        build,
-        `1.0.${build}`,
-        '1. 新增中欧班列专区\n2. 优化购物车体验\n3. 修复已知问题',
-        '{{ORIGIN}}/download/tq-mall.apk',
-        now,
-      );
-    }
+    await trx
+      .insertInto('versions')
+      .values(
+        ['1', '2'].flatMap((appType) => [
+          {
+            app_type: appType,
+            version_no: build - 1,
+            version_name: `1.0.${build - 1}`,
+            update_content: '首个公开版本。',
+            pak_url: '{{ORIGIN}}/download/tq-mall.apk',
+            created_at: now - 30 * 86_400_000,
+          },
+          {
+            app_type: appType,
+            version_no: build,
+            version_name: `1.0.${build}`,
+            update_content: '1. 新增中欧班列专区\n2. 优化购物车体验\n3. 修复已知问题',
+            pak_url: '{{ORIGIN}}/download/tq-mall.apk',
+            created_at: now,
+          },
+        ]),
+      )
+      .execute();
 
-    const insertConfig = db.prepare(
-      'INSERT INTO mall_config (app_type, info_type, info_des, info_value, sort) VALUES (?, ?, ?, ?, ?)',
-    );
-    SEED_CONFIG.forEach((entry, index) => insertConfig.run('1', entry.type, entry.des, entry.value, index));
+    await trx
+      .insertInto('mall_config')
+      .values(
+        SEED_CONFIG.map((entry, index) => ({
+          app_type: '1',
+          info_type: entry.type,
+          info_des: entry.des,
+          info_value: entry.value,
+          sort: index,
+        })),
+      )
+      .execute();
 
-    const insertUser = db.prepare(
-      'INSERT INTO users (phone, nickname, points, points_total, client_type, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    for (const user of SEED_USERS)
-      insertUser.run(user.phone, user.nickname, user.points, user.points, '', now);
-  })();
+    await trx
+      .insertInto('users')
+      .values(
+        SEED_USERS.map((user) => ({
+          phone: user.phone,
+          nickname: user.nickname,
+          points: user.points,
+          points_total: user.points,
+          client_type: '',
+          created_at: now,
+        })),
+      )
+      .execute();
+
+    if (database.engine === 'postgres')
+      for (const table of NUMBERED)
+        await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), (SELECT MAX(id) FROM ${sql.table(table)}))`.execute(
+          trx,
+        );
+  });
 }

@@ -1,14 +1,10 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { issueToken, requireUser } from '../auth';
 import type { ServerContext } from '../context';
 import { refuse } from '../errors';
-import { codeRequestLimit } from '../limits';
+import { codeRequestLimit, loginLimit } from '../limits';
 import { isMobile, sendCode, useCode } from '../sms';
 import { endpoint } from '../wire';
-
-const findUser = (ctx: ServerContext, phone: string) =>
-  ctx.db.prepare('SELECT id FROM users WHERE phone = ? AND closed_at IS NULL').get(phone) as
-    { id: number } | undefined;
 
 function checkPhone(phone: string): string {
   const trimmed = phone.trim();
@@ -23,17 +19,23 @@ function checkNickname(nickname: string): string {
   return trimmed;
 }
 
-export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
+const NOT_REGISTERED = '该手机号尚未注册，请先注册';
+const REGISTERED = '该手机号已注册，请直接登录';
+
+/** Codes, login, registration and the account's own details. */
+export const accountRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app, { ctx }) => {
   const codeLimit = codeRequestLimit(app, ctx.settings);
+  const tries = loginLimit(app, ctx.settings);
+  const { accounts } = ctx;
 
   endpoint(
     app,
     ctx,
     'SEND_VCODE_LOGIN',
-    ({ UserPhone }) => {
+    async ({ UserPhone }) => {
       const phone = checkPhone(UserPhone);
-      if (!findUser(ctx, phone)) refuse('该手机号尚未注册，请先注册');
-      sendCode(ctx, phone, 'login');
+      if ((await accounts.userIdByPhone(phone)) === undefined) refuse(NOT_REGISTERED);
+      await sendCode(ctx, phone, 'login');
       return {};
     },
     codeLimit,
@@ -43,40 +45,55 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     app,
     ctx,
     'SEND_VCODE_REGISTER',
-    ({ UserPhone }) => {
+    async ({ UserPhone }) => {
       const phone = checkPhone(UserPhone);
-      if (findUser(ctx, phone)) refuse('该手机号已注册，请直接登录');
-      sendCode(ctx, phone, 'register');
+      if ((await accounts.userIdByPhone(phone)) !== undefined) refuse(REGISTERED);
+      await sendCode(ctx, phone, 'register');
       return {};
     },
     codeLimit,
   );
 
-  endpoint(app, ctx, 'U_LOGIN', ({ UserPhone, VCode, ClientType }) => {
-    const phone = checkPhone(UserPhone);
-    const user = findUser(ctx, phone);
-    if (!user) refuse('该手机号尚未注册，请先注册');
-    useCode(ctx, phone, 'login', VCode);
-    ctx.db.prepare('UPDATE users SET client_type = ? WHERE id = ?').run(ClientType.slice(0, 64), user.id);
-    return issueToken(ctx, user.id);
-  });
+  endpoint(
+    app,
+    ctx,
+    'U_LOGIN',
+    async ({ UserPhone, VCode, ClientType }) => {
+      const phone = checkPhone(UserPhone);
+      const userId = await accounts.userIdByPhone(phone);
+      if (userId === undefined) refuse(NOT_REGISTERED);
+      await useCode(ctx, phone, 'login', VCode);
+      await accounts.setClientType(userId, ClientType.slice(0, 64));
+      return issueToken(ctx, userId);
+    },
+    tries,
+  );
 
-  endpoint(app, ctx, 'U_REGISTER', ({ UserPhone, VCode, UserNickName, UserClientType }) => {
-    const phone = checkPhone(UserPhone);
-    const nickname = checkNickname(UserNickName);
-    if (findUser(ctx, phone)) refuse('该手机号已注册，请直接登录');
-    useCode(ctx, phone, 'register', VCode);
-    const bonus = ctx.settings.signupPoints;
-    const { lastInsertRowid } = ctx.db
-      .prepare(
-        'INSERT INTO users (phone, nickname, points, points_total, client_type, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      )
-      .run(phone, nickname, bonus, bonus, UserClientType.slice(0, 64), ctx.now());
-    return issueToken(ctx, Number(lastInsertRowid));
-  });
+  endpoint(
+    app,
+    ctx,
+    'U_REGISTER',
+    async ({ UserPhone, VCode, UserNickName, UserClientType }) => {
+      const phone = checkPhone(UserPhone);
+      const nickname = checkNickname(UserNickName);
+      if ((await accounts.userIdByPhone(phone)) !== undefined) refuse(REGISTERED);
+      await useCode(ctx, phone, 'register', VCode);
+      const userId = await accounts.addUser({
+        phone,
+        nickname,
+        points: ctx.settings.signupPoints,
+        clientType: UserClientType.slice(0, 64),
+        now: ctx.now(),
+      });
+      // registered through another request meanwhile
+      if (userId === undefined) refuse(REGISTERED);
+      return issueToken(ctx, userId);
+    },
+    tries,
+  );
 
-  endpoint(app, ctx, 'GET_USERINFO', (_params, request) => {
-    const user = requireUser(request);
+  endpoint(app, ctx, 'GET_USERINFO', async (_params, request) => {
+    const user = await requireUser(request);
     return {
       UserID: user.id,
       UserPhone: user.phone,
@@ -88,19 +105,16 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     };
   });
 
-  endpoint(app, ctx, 'UPDATE_NICKNAME', ({ UserNickName }, request) => {
-    const user = requireUser(request);
-    ctx.db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(checkNickname(UserNickName), user.id);
+  endpoint(app, ctx, 'UPDATE_NICKNAME', async ({ UserNickName }, request) => {
+    const user = await requireUser(request);
+    await accounts.setNickname(user.id, checkNickname(UserNickName));
     return {};
   });
 
-  endpoint(app, ctx, 'UNREGISTER_USER', (_params, request) => {
-    const user = requireUser(request);
-    // The number is freed for a new registration. The account's tokens stay on record, so that they
-    // answer "account closed" ("-3") rather than "unknown"; a closed account can never act again.
-    ctx.db
-      .prepare("UPDATE users SET closed_at = ?, phone = 'closed:' || id || ':' || phone WHERE id = ?")
-      .run(ctx.now(), user.id);
+  endpoint(app, ctx, 'UNREGISTER_USER', async (_params, request) => {
+    const user = await requireUser(request);
+    // The number is freed for a new registration; a closed account can never act again.
+    await accounts.close(user.id, ctx.now());
     return {};
   });
-}
+};

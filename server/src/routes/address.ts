@@ -1,27 +1,14 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import type { AddressModelJson } from '@tq/wire';
 import { requireUser } from '../auth';
 import type { ServerContext } from '../context';
+import type { AddressRow } from '../db/addresses';
 import { refuse } from '../errors';
 import { checkRegion } from '../regions';
 import { formatTime } from '../time';
-
 import { endpoint } from '../wire';
 
-export interface AddressRow {
-  id: number;
-  user_id: number;
-  name: string;
-  phone: string;
-  province_id: number;
-  province_name: string;
-  city_id: number;
-  city_name: string;
-  county_id: number;
-  county_name: string;
-  address: string;
-  created_at: number;
-}
+export type { AddressRow };
 
 const MAX_ADDRESSES = 20;
 
@@ -42,25 +29,17 @@ export function addressJson(row: AddressRow): AddressModelJson {
   };
 }
 
-/** The user's own live address with that id, or undefined. */
-export function ownAddress(ctx: ServerContext, userId: number, id: number): AddressRow | undefined {
-  return ctx.db
-    .prepare('SELECT * FROM addresses WHERE id = ? AND user_id = ? AND deleted = 0')
-    .get(id, userId) as AddressRow | undefined;
-}
+/** The address book. */
+export const addressRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app, { ctx }) => {
+  const { addresses } = ctx;
 
-export function addressRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  endpoint(app, ctx, 'GET_USER_ADDRESS', (_params, request) => {
-    const user = requireUser(request);
-    return (
-      ctx.db
-        .prepare('SELECT * FROM addresses WHERE user_id = ? AND deleted = 0 ORDER BY id DESC')
-        .all(user.id) as AddressRow[]
-    ).map(addressJson);
+  endpoint(app, ctx, 'GET_USER_ADDRESS', async (_params, request) => {
+    const user = await requireUser(request);
+    return (await addresses.list(user.id)).map(addressJson);
   });
 
-  endpoint(app, ctx, 'SAVE_USER_ADDRESS', (params, request) => {
-    const user = requireUser(request);
+  endpoint(app, ctx, 'SAVE_USER_ADDRESS', async (params, request) => {
+    const user = await requireUser(request);
     const name = params.Name.trim();
     const phone = params.Phone.trim();
     const address = params.Address.trim();
@@ -69,49 +48,32 @@ export function addressRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (address === '' || [...address].length > 100) refuse('请输入详细地址（100字以内）');
     const region = checkRegion(params);
     if (region) refuse(region);
-    const values = [
+    const fields = {
       name,
       phone,
-      params.ProvinceID,
-      params.ProvinceName,
-      params.CityID,
-      params.CityName,
-      params.CountyID,
-      params.CountyName,
+      province_id: params.ProvinceID,
+      province_name: params.ProvinceName,
+      city_id: params.CityID,
+      city_name: params.CityName,
+      county_id: params.CountyID,
+      county_name: params.CountyName,
       address,
-    ];
+    };
 
     if (params.OperaType === 'Add') {
       if (params.ID !== '') refuse('新增地址不能带有地址编号');
-      const { count } = ctx.db
-        .prepare('SELECT COUNT(*) AS count FROM addresses WHERE user_id = ? AND deleted = 0')
-        .get(user.id) as { count: number };
-      if (count >= MAX_ADDRESSES) refuse(`最多保存${MAX_ADDRESSES}个收货地址`);
-      ctx.db
-        .prepare(
-          `INSERT INTO addresses (user_id, name, phone, province_id, province_name, city_id, city_name, county_id, county_name, address, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(user.id, ...values, ctx.now());
+      if (!(await addresses.add(user.id, fields, MAX_ADDRESSES, ctx.now())))
+        refuse(`最多保存${MAX_ADDRESSES}个收货地址`);
       return {};
     }
     if (params.OperaType !== 'Edit') refuse('操作类型无效');
-    if (params.ID === '' || !ownAddress(ctx, user.id, params.ID)) refuse('地址不存在');
-    ctx.db
-      .prepare(
-        `UPDATE addresses SET name = ?, phone = ?, province_id = ?, province_name = ?, city_id = ?, city_name = ?,
-         county_id = ?, county_name = ?, address = ? WHERE id = ? AND user_id = ?`,
-      )
-      .run(...values, params.ID, user.id);
+    if (params.ID === '' || !(await addresses.update(user.id, params.ID, fields))) refuse('地址不存在');
     return {};
   });
 
-  endpoint(app, ctx, 'DEL_USER_ADDRESS', ({ ID }, request) => {
-    const user = requireUser(request);
-    const { changes } = ctx.db
-      .prepare('UPDATE addresses SET deleted = 1 WHERE id = ? AND user_id = ? AND deleted = 0')
-      .run(ID, user.id);
-    if (changes === 0) refuse('地址不存在');
+  endpoint(app, ctx, 'DEL_USER_ADDRESS', async ({ ID }, request) => {
+    const user = await requireUser(request);
+    if (!(await addresses.remove(user.id, ID))) refuse('地址不存在');
     return {};
   });
-}
+};

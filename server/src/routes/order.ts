@@ -1,35 +1,23 @@
-import { createHmac, randomBytes } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import { createHash, createHmac, randomBytes } from 'node:crypto';
+import type { FastifyPluginAsync } from 'fastify';
 import type { ExpressModelJson, OrderDetailJson, OrderProductsJson } from '@tq/wire';
 import { requireUser } from '../auth';
-import type { ServerContext } from '../context';
+import type { RequestContext, ServerContext } from '../context';
+import type { LineRow, OrderRow, ShipmentRow } from '../db/orders';
 import { refuse } from '../errors';
-import { openPayment } from '../payments';
+import { PREPAY_VALID_MS } from '../payments';
 import { formatTime } from '../time';
 import { endpoint } from '../wire';
-import { ownAddress } from './address';
-import { productImage, shownPrice, type ProductRow } from './catalogue';
+import { productImage, shownPrice } from './catalogue';
 
-export interface OrderRow {
-  id: number;
-  user_id: number;
-  order_no: string;
-  product_amount: number;
-  price_amount: number;
-  is_point: number;
-  state: '0' | '1' | '2';
-  name: string;
-  phone: string;
-  province_name: string;
-  city_name: string;
-  county_name: string;
-  address: string;
-  created_at: number;
-}
+export type { OrderRow };
 
 const PAGE_SIZE = 10;
 const MAX_LINES = 50;
 const MAX_PER_LINE = 999;
+/** How long a submission's Idempotency-Key answers the order it made. */
+const KEY_KEPT_MS = 86_400_000;
+const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,200}$/;
 
 /** WeChat Pay's signature over the sorted parameters (HMAC-SHA256 variant), upper-case hex. */
 export function signPayment(fields: Record<string, string>, key: string): string {
@@ -41,39 +29,99 @@ export function signPayment(fields: Record<string, string>, key: string): string
 }
 
 /** The number shown to the user: the day and the order's own id, so two orders never share one. */
-function orderNo(now: number, id: number): string {
+export function orderNo(now: number, id: number): string {
   return `TQ${formatTime(now).slice(0, 10).replace(/-/g, '')}${String(id).padStart(8, '0')}`;
 }
 
 /** The caller's own order with that id (text or number), or a refusal. */
-function ownOrder(ctx: ServerContext, userId: number, id: string | number): OrderRow {
+async function ownOrder(ctx: ServerContext, userId: number, id: string | number): Promise<OrderRow> {
   const text = String(id).trim();
   if (!/^[0-9]{1,12}$/.test(text)) refuse('订单不存在');
-  const row = ctx.db
-    .prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?')
-    .get(Number(text), userId) as OrderRow | undefined;
+  const row = await ctx.orders.own(userId, Number(text));
   if (!row) refuse('订单不存在');
   return row;
 }
 
-export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const { db } = ctx;
+/** The submission's Idempotency-Key header, if it has one. */
+function idempotencyKey(request: RequestContext): string | undefined {
+  const header = request.headers['idempotency-key'];
+  if (header === undefined) return undefined;
+  if (typeof header !== 'string' || !IDEMPOTENCY_KEY.test(header)) refuse('请求编号无效');
+  return header;
+}
 
-  endpoint(app, ctx, 'SUBMIT_ORDER', ({ OrderInfo, ProductInfo }, request) => {
-    const user = requireUser(request);
+function orderJson(
+  { order, lines, shipments }: { order: OrderRow; lines: LineRow[]; shipments: ShipmentRow[] },
+  total: number,
+  origin: string,
+): OrderDetailJson {
+  const products = lines.map((line): OrderProductsJson => ({
+    ID: line.id,
+    ProductID: line.product_id,
+    ProductName: line.product_name,
+    ProductImgName: `${line.product_id}.svg`,
+    ProductImgUrl: productImage(origin, line.product_id),
+    ProductAmount: line.amount,
+    ProductPrice: shownPrice(order, line.unit_price),
+  }));
+  // An order not yet dispatched has one pending shipment holding all its lines.
+  const expressNos: ExpressModelJson[] =
+    shipments.length === 0
+      ? [{ ID: 0, ExpressName: '', ExpressNo: '', Products: products, CreateDate: '' }]
+      : shipments.map((shipment) => ({
+          ID: shipment.id,
+          ExpressName: shipment.express_name,
+          ExpressNo: shipment.express_no,
+          Products: products,
+          CreateDate: formatTime(shipment.created_at),
+        }));
+  return {
+    ID: order.id,
+    UserID: order.user_id,
+    OrderNo: order.order_no,
+    ProductAmount: order.product_amount,
+    PriceAmount: shownPrice(order, order.price_amount),
+    Name: order.name,
+    Phone: order.phone,
+    ProvinceName: order.province_name,
+    CityName: order.city_name,
+    CountyName: order.county_name,
+    Address: order.address,
+    IsPoint: order.is_point ? '1' : '0',
+    OrderStu: order.state,
+    DataCount: total,
+    CreateDate: formatTime(order.created_at),
+    ExpressNos: expressNos,
+  };
+}
+
+/** Submission, the order list, deletion and payment. */
+export const orderRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app, { ctx }) => {
+  const { orders, addresses, catalogue } = ctx;
+
+  endpoint(app, ctx, 'SUBMIT_ORDER', async (params, request) => {
+    const { OrderInfo, ProductInfo } = params;
+    const user = await requireUser(request);
+    const key = idempotencyKey(request);
     if (ProductInfo.length === 0) refuse('请选择要结算的商品');
     if (ProductInfo.length > MAX_LINES) refuse(`一次最多结算${MAX_LINES}种商品`);
-    const address = ownAddress(ctx, user.id, OrderInfo.AddressID);
+    const address = await addresses.own(user.id, OrderInfo.AddressID);
     if (!address) refuse('收货地址不存在，请重新选择');
     const remark = OrderInfo.Remark.trim();
     if ([...remark].length > 200) refuse('备注不能超过200字');
 
-    const lines = ProductInfo.map((line) => {
+    for (const line of ProductInfo) {
       if (!line.IsActive) refuse('订单中有已失效的商品');
       if (!/^[0-9]{1,9}$/.test(line.ProductID)) refuse('商品不存在或已下架');
       if (line.ProductNumber < 1 || line.ProductNumber > MAX_PER_LINE) refuse('商品数量有误');
-      const product = db.prepare('SELECT * FROM products WHERE id = ?').get(Number(line.ProductID)) as
-        ProductRow | undefined;
+    }
+    const found = new Map(
+      (await catalogue.productsByIds([...new Set(ProductInfo.map((line) => Number(line.ProductID)))])).map(
+        (product) => [product.id, product],
+      ),
+    );
+    const lines = ProductInfo.map((line) => {
+      const product = found.get(Number(line.ProductID));
       if (!product) refuse('商品不存在或已下架');
       return { product, amount: line.ProductNumber };
     });
@@ -91,147 +139,73 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (claimed !== total) refuse('商品价格已变动，请重新下单');
 
     const now = ctx.now();
-    return db.transaction(() => {
-      if (isPoint) {
-        const { changes } = db
-          .prepare('UPDATE users SET points = points - ? WHERE id = ? AND points >= ?')
-          .run(total, user.id, total);
-        if (changes === 0) refuse('积分不足，无法兑换');
-      }
-      const { lastInsertRowid } = db
-        .prepare(
-          `INSERT INTO orders (user_id, order_no, product_amount, price_amount, is_point, state, name, phone,
-             province_name, city_name, county_name, address, remark, created_at, paid_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          user.id,
-          `pending:${randomBytes(12).toString('hex')}`,
-          count,
-          total,
-          isPoint,
-          isPoint ? '1' : '0',
-          address.name,
-          address.phone,
-          address.province_name,
-          address.city_name,
-          address.county_name,
-          address.address,
-          remark,
-          now,
-          isPoint ? now : null,
-        );
-      db.prepare('UPDATE orders SET order_no = ? WHERE id = ?').run(
-        orderNo(now, Number(lastInsertRowid)),
-        lastInsertRowid,
-      );
-      const insertLine = db.prepare(
-        'INSERT INTO order_lines (order_id, product_id, product_name, amount, unit_price) VALUES (?, ?, ?, ?, ?)',
-      );
-      for (const line of lines)
-        insertLine.run(lastInsertRowid, line.product.id, line.product.name, line.amount, line.product.price);
-      return { OrderID: Number(lastInsertRowid) };
-    })();
+    const submitted = await orders.submit({
+      userId: user.id,
+      address,
+      lines: lines.map(({ product, amount }) => ({
+        productId: product.id,
+        name: product.name,
+        amount,
+        unitPrice: product.price,
+      })),
+      isPoint: isPoint ? 1 : 0,
+      count,
+      total,
+      remark,
+      now,
+      numberOf: (id) => orderNo(now, id),
+      ...(key === undefined
+        ? {}
+        : {
+            key: {
+              key,
+              requestHash: createHash('sha256').update(JSON.stringify(params)).digest('hex'),
+              keptMs: KEY_KEPT_MS,
+            },
+          }),
+    });
+    if ('problem' in submitted)
+      refuse(submitted.problem === 'points' ? '积分不足，无法兑换' : '该请求编号已用于另一笔订单');
+    return { OrderID: submitted.orderId };
   });
 
-  const linesOf = db.prepare('SELECT * FROM order_lines WHERE order_id = ? ORDER BY id');
-  const shipmentsOf = db.prepare('SELECT * FROM shipments WHERE order_id = ? ORDER BY id');
-
-  function orderJson(row: OrderRow, total: number, origin: string): OrderDetailJson {
-    const products = (
-      linesOf.all(row.id) as {
-        id: number;
-        product_id: number;
-        product_name: string;
-        amount: number;
-        unit_price: number;
-      }[]
-    ).map((line): OrderProductsJson => ({
-      ID: line.id,
-      ProductID: line.product_id,
-      ProductName: line.product_name,
-      ProductImgName: `${line.product_id}.svg`,
-      ProductImgUrl: productImage(origin, line.product_id),
-      ProductAmount: line.amount,
-      ProductPrice: shownPrice(row, line.unit_price),
-    }));
-    const shipments = shipmentsOf.all(row.id) as {
-      id: number;
-      express_name: string;
-      express_no: string;
-      created_at: number;
-    }[];
-    // An order not yet dispatched has one pending shipment holding all its lines.
-    const expressNos: ExpressModelJson[] =
-      shipments.length === 0
-        ? [{ ID: 0, ExpressName: '', ExpressNo: '', Products: products, CreateDate: '' }]
-        : shipments.map((shipment) => ({
-            ID: shipment.id,
-            ExpressName: shipment.express_name,
-            ExpressNo: shipment.express_no,
-            Products: products,
-            CreateDate: formatTime(shipment.created_at),
-          }));
-    return {
-      ID: row.id,
-      UserID: row.user_id,
-      OrderNo: row.order_no,
-      ProductAmount: row.product_amount,
-      PriceAmount: shownPrice(row, row.price_amount),
-      Name: row.name,
-      Phone: row.phone,
-      ProvinceName: row.province_name,
-      CityName: row.city_name,
-      CountyName: row.county_name,
-      Address: row.address,
-      IsPoint: row.is_point ? '1' : '0',
-      OrderStu: row.state,
-      DataCount: total,
-      CreateDate: formatTime(row.created_at),
-      ExpressNos: expressNos,
-    };
-  }
-
-  endpoint(app, ctx, 'GET_ORDER_ALL', ({ OrderStu, PageNumber, IsPoint }, request) => {
-    const user = requireUser(request);
-    if (!['A', '0', '1', '2'].includes(OrderStu)) refuse('订单状态无效');
+  endpoint(app, ctx, 'GET_ORDER_ALL', async ({ OrderStu, PageNumber, IsPoint }, request) => {
+    const user = await requireUser(request);
+    if (OrderStu !== 'A' && OrderStu !== '0' && OrderStu !== '1' && OrderStu !== '2') refuse('订单状态无效');
     if (!/^[1-9][0-9]{0,5}$/.test(PageNumber)) refuse('页码无效');
-    if (!['', '0', '1'].includes(IsPoint)) refuse('订单类型无效');
-    const where = ['user_id = ?'];
-    const args: (string | number)[] = [user.id];
-    if (OrderStu !== 'A') {
-      where.push('state = ?');
-      args.push(OrderStu);
-    }
-    if (IsPoint !== '') {
-      where.push('is_point = ?');
-      args.push(Number(IsPoint));
-    }
-    const clause = where.join(' AND ');
-    const { total } = db.prepare(`SELECT COUNT(*) AS total FROM orders WHERE ${clause}`).get(...args) as {
-      total: number;
-    };
-    const rows = db
-      .prepare(`SELECT * FROM orders WHERE ${clause} ORDER BY id DESC LIMIT ? OFFSET ?`)
-      .all(...args, PAGE_SIZE, (Number(PageNumber) - 1) * PAGE_SIZE) as OrderRow[];
-    return rows.map((row) => orderJson(row, total, request.origin));
+    if (IsPoint !== '' && IsPoint !== '0' && IsPoint !== '1') refuse('订单类型无效');
+    const { total, orders: page } = await orders.page(
+      user.id,
+      {
+        ...(OrderStu === 'A' ? {} : { state: OrderStu }),
+        ...(IsPoint === '' ? {} : { isPoint: IsPoint === '1' ? 1 : 0 }),
+      },
+      Number(PageNumber),
+      PAGE_SIZE,
+    );
+    return page.map((entry) => orderJson(entry, total, request.origin));
   });
 
-  endpoint(app, ctx, 'DELETE_ORDER', ({ OrderID }, request) => {
-    const user = requireUser(request);
-    const order = ownOrder(ctx, user.id, OrderID);
-    if (order.state !== '0') refuse('只能删除未支付的订单');
-    db.prepare("DELETE FROM orders WHERE id = ? AND user_id = ? AND state = '0'").run(order.id, user.id);
+  endpoint(app, ctx, 'DELETE_ORDER', async ({ OrderID }, request) => {
+    const user = await requireUser(request);
+    const order = await ownOrder(ctx, user.id, OrderID);
+    if (order.state !== '0' || !(await orders.deleteUnpaid(user.id, order.id)))
+      refuse('只能删除未支付的订单');
     return {};
   });
 
-  endpoint(app, ctx, 'GET_PAY_INFO', ({ OrderID }, request) => {
-    const user = requireUser(request);
-    const order = ownOrder(ctx, user.id, OrderID);
+  endpoint(app, ctx, 'GET_PAY_INFO', async ({ OrderID }, request) => {
+    const user = await requireUser(request);
+    const order = await ownOrder(ctx, user.id, OrderID);
     if (order.is_point) refuse('积分订单无需支付');
     if (order.state !== '0') refuse('订单已支付');
     // the same prepay id until it is paid, cancelled or lapsed; each answer signs a fresh nonce
-    const prepayId = db.transaction(() => openPayment(ctx, order))();
+    const prepayId = await orders.openPayment(
+      order,
+      `wx${randomBytes(16).toString('hex')}`,
+      ctx.now(),
+      PREPAY_VALID_MS,
+    );
     const fields = {
       appid: ctx.settings.payAppId,
       partnerid: ctx.settings.payPartnerId,
@@ -243,10 +217,10 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return { ...fields, sign: signPayment(fields, ctx.settings.payKey) };
   });
 
-  endpoint(app, ctx, 'GET_ORDER_PAY_STATUS', ({ OrderID }, request) => {
-    const user = requireUser(request);
-    const order = ownOrder(ctx, user.id, OrderID);
+  endpoint(app, ctx, 'GET_ORDER_PAY_STATUS', async ({ OrderID }, request) => {
+    const user = await requireUser(request);
+    const order = await ownOrder(ctx, user.id, OrderID);
     if (order.state === '0') refuse('订单未支付');
     return {};
   });
-}
+};

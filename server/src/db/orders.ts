@@ -1,0 +1,377 @@
+import { randomUUID } from 'node:crypto';
+import type { Selectable } from 'kysely';
+import type { AddressRow } from './addresses';
+import type { Database, Trx } from './database';
+import type { OrdersTable, Schema } from './schema';
+
+export type OrderRow = Omit<Selectable<OrdersTable>, 'remark' | 'paid_at'>;
+export type LineRow = Selectable<Schema['order_lines']>;
+export type ShipmentRow = Selectable<Schema['shipments']>;
+export type PaymentRow = Selectable<Schema['payments']>;
+
+const ORDER = [
+  'id',
+  'user_id',
+  'order_no',
+  'product_amount',
+  'price_amount',
+  'is_point',
+  'state',
+  'name',
+  'phone',
+  'province_name',
+  'city_name',
+  'county_name',
+  'address',
+  'created_at',
+] as const;
+
+export interface NewOrder {
+  userId: number;
+  address: AddressRow;
+  /** The lines at the server's own prices (cents or points). */
+  lines: { productId: number; name: string; amount: number; unitPrice: number }[];
+  isPoint: 0 | 1;
+  count: number;
+  total: number;
+  remark: string;
+  now: number;
+  /** The number shown to the user, made from the order's id. */
+  numberOf(id: number): string;
+  /** The submission's Idempotency-Key and a digest of what it asked for. */
+  key?: { key: string; requestHash: string; keptMs: number };
+}
+
+export type Submitted =
+  { orderId: number; again: boolean } | { problem: 'points' } | { problem: 'key used for another order' };
+
+/** Thrown inside a transaction to undo it and answer a problem. */
+class Undo {
+  constructor(readonly problem: 'points') {}
+}
+
+/** Orders with their lines and shipments, the payments prepared for them and submission keys. */
+export class OrderRepository {
+  constructor(private readonly database: Database) {}
+
+  private get db() {
+    return this.database.db;
+  }
+
+  /**
+   * Stores an order in one transaction: the submission's key (a retry with it answers the order it
+   * made), the points it redeems (never below zero), the order and its lines.
+   */
+  async submit(order: NewOrder): Promise<Submitted> {
+    try {
+      return await this.database.transaction(async (trx) => {
+        if (order.key) {
+          const earlier = await this.claimKey(trx, order.userId, order.key, order.now);
+          if (earlier) return earlier;
+        }
+        if (order.isPoint) {
+          const taken = await trx
+            .updateTable('users')
+            .set((eb) => ({ points: eb('points', '-', order.total) }))
+            .where('id', '=', order.userId)
+            .where('points', '>=', order.total)
+            .executeTakeFirst();
+          if (Number(taken.numUpdatedRows) === 0) throw new Undo('points');
+        }
+        const { address } = order;
+        const { id } = await trx
+          .insertInto('orders')
+          .values({
+            user_id: order.userId,
+            // made from the id, which is known only now
+            order_no: `pending:${randomUUID()}`,
+            product_amount: order.count,
+            price_amount: order.total,
+            is_point: order.isPoint,
+            state: order.isPoint ? '1' : '0',
+            name: address.name,
+            phone: address.phone,
+            province_name: address.province_name,
+            city_name: address.city_name,
+            county_name: address.county_name,
+            address: address.address,
+            remark: order.remark,
+            created_at: order.now,
+            paid_at: order.isPoint ? order.now : null,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await trx
+          .updateTable('orders')
+          .set({ order_no: order.numberOf(id) })
+          .where('id', '=', id)
+          .execute();
+        await trx
+          .insertInto('order_lines')
+          .values(
+            order.lines.map((line) => ({
+              order_id: id,
+              product_id: line.productId,
+              product_name: line.name,
+              amount: line.amount,
+              unit_price: line.unitPrice,
+            })),
+          )
+          .execute();
+        if (order.key)
+          await trx
+            .updateTable('order_keys')
+            .set({ order_id: id })
+            .where('user_id', '=', order.userId)
+            .where('idem_key', '=', order.key.key)
+            .execute();
+        return { orderId: id, again: false };
+      });
+    } catch (error) {
+      if (error instanceof Undo) return { problem: error.problem };
+      throw error;
+    }
+  }
+
+  /**
+   * Claims the key for this submission, or answers what the submission that claimed it made. A
+   * submission with the same key still under way elsewhere is waited for (PostgreSQL holds the
+   * second insert until the first transaction ends; SQLite runs one at a time).
+   */
+  private async claimKey(
+    trx: Trx,
+    userId: number,
+    key: NonNullable<NewOrder['key']>,
+    now: number,
+  ): Promise<Submitted | undefined> {
+    await trx
+      .deleteFrom('order_keys')
+      .where('user_id', '=', userId)
+      .where('created_at', '<', now - key.keptMs)
+      .execute();
+    const claimed = await trx
+      .insertInto('order_keys')
+      .values({
+        user_id: userId,
+        idem_key: key.key,
+        request_hash: key.requestHash,
+        order_id: null,
+        created_at: now,
+      })
+      .onConflict((conflict) => conflict.doNothing())
+      .returning('user_id')
+      .executeTakeFirst();
+    if (claimed) return undefined;
+    const earlier = await trx
+      .selectFrom('order_keys')
+      .select(['request_hash', 'order_id'])
+      .where('user_id', '=', userId)
+      .where('idem_key', '=', key.key)
+      .executeTakeFirstOrThrow();
+    if (earlier.request_hash !== key.requestHash || earlier.order_id === null)
+      return { problem: 'key used for another order' };
+    return { orderId: earlier.order_id, again: true };
+  }
+
+  /** The user's own order with that id. */
+  own(userId: number, id: number): Promise<OrderRow | undefined> {
+    return this.db
+      .selectFrom('orders')
+      .select(ORDER)
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+  }
+
+  /** One page of the user's orders, newest first, with their lines and shipments and the total count. */
+  async page(
+    userId: number,
+    filter: { state?: '0' | '1' | '2'; isPoint?: 0 | 1 },
+    page: number,
+    size: number,
+  ): Promise<{ total: number; orders: { order: OrderRow; lines: LineRow[]; shipments: ShipmentRow[] }[] }> {
+    let where = this.db.selectFrom('orders').where('user_id', '=', userId);
+    if (filter.state !== undefined) where = where.where('state', '=', filter.state);
+    if (filter.isPoint !== undefined) where = where.where('is_point', '=', filter.isPoint);
+    const [{ total }, orders] = await Promise.all([
+      where.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
+      where
+        .select(ORDER)
+        .orderBy('id', 'desc')
+        .limit(size)
+        .offset((page - 1) * size)
+        .execute(),
+    ]);
+    const ids = orders.map((order) => order.id);
+    const [lines, shipments] =
+      ids.length === 0
+        ? [[], []]
+        : await Promise.all([
+            this.db
+              .selectFrom('order_lines')
+              .selectAll()
+              .where('order_id', 'in', ids)
+              .orderBy('id')
+              .execute(),
+            this.db.selectFrom('shipments').selectAll().where('order_id', 'in', ids).orderBy('id').execute(),
+          ]);
+    return {
+      total: Number(total),
+      orders: orders.map((order) => ({
+        order,
+        lines: lines.filter((line) => line.order_id === order.id),
+        shipments: shipments.filter((shipment) => shipment.order_id === order.id),
+      })),
+    };
+  }
+
+  /** Deletes the user's own unpaid order; answers whether it did. */
+  async deleteUnpaid(userId: number, id: number): Promise<boolean> {
+    const result = await this.db
+      .deleteFrom('orders')
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .where('state', '=', '0')
+      .executeTakeFirst();
+    return Number(result.numDeletedRows) > 0;
+  }
+
+  /**
+   * The order's open prepared payment, prepared now (as `prepayId`) when it has none; open ones
+   * older than `validMs` are closed first. At most one is open, whichever process asks.
+   */
+  async openPayment(
+    order: { id: number; user_id: number; price_amount: number },
+    prepayId: string,
+    now: number,
+    validMs: number,
+  ): Promise<string> {
+    return this.database.transaction(async (trx) => {
+      await trx
+        .updateTable('payments')
+        .set({ state: 'cancelled' })
+        .where('order_id', '=', order.id)
+        .where('state', '=', 'prepared')
+        .where('created_at', '<=', now - validMs)
+        .execute();
+      const open = () =>
+        trx
+          .selectFrom('payments')
+          .select('prepay_id')
+          .where('order_id', '=', order.id)
+          .where('state', '=', 'prepared')
+          .executeTakeFirst();
+      const live = await open();
+      if (live) return live.prepay_id;
+      const made = await trx
+        .insertInto('payments')
+        .values({
+          prepay_id: prepayId,
+          order_id: order.id,
+          user_id: order.user_id,
+          amount: order.price_amount,
+          state: 'prepared',
+          created_at: now,
+        })
+        .onConflict((conflict) => conflict.doNothing())
+        .returning('prepay_id')
+        .executeTakeFirst();
+      if (made) return made.prepay_id;
+      // another process prepared one meanwhile
+      return (await open())?.prepay_id ?? prepayId;
+    });
+  }
+
+  payment(prepayId: string): Promise<PaymentRow | undefined> {
+    return this.db.selectFrom('payments').selectAll().where('prepay_id', '=', prepayId).executeTakeFirst();
+  }
+
+  /** Closes the payment if it is still open. */
+  async cancelPayment(prepayId: string): Promise<void> {
+    await this.db
+      .updateTable('payments')
+      .set({ state: 'cancelled' })
+      .where('prepay_id', '=', prepayId)
+      .where('state', '=', 'prepared')
+      .execute();
+  }
+
+  /**
+   * Settles a payment once: its order becomes paid. Answers what happened; a payment older than
+   * `validMs` lapses instead.
+   */
+  async settle(
+    prepayId: string,
+    now: number,
+    validMs: number,
+  ): Promise<'paid' | 'already paid' | 'unknown' | 'lapsed' | 'cancelled' | 'order not awaiting payment'> {
+    return this.database.transaction(async (trx) => {
+      const payment = await this.database
+        .forUpdate(trx.selectFrom('payments').selectAll().where('prepay_id', '=', prepayId))
+        .executeTakeFirst();
+      if (!payment) return 'unknown';
+      if (payment.state === 'paid') return 'already paid';
+      if (payment.state === 'cancelled') return 'cancelled';
+      if (now - payment.created_at >= validMs) {
+        await trx
+          .updateTable('payments')
+          .set({ state: 'cancelled' })
+          .where('prepay_id', '=', prepayId)
+          .execute();
+        return 'lapsed';
+      }
+      const paid = await trx
+        .updateTable('orders')
+        .set({ state: '1', paid_at: now })
+        .where('id', '=', payment.order_id)
+        .where('state', '=', '0')
+        .executeTakeFirst();
+      if (Number(paid.numUpdatedRows) === 0) return 'order not awaiting payment';
+      await trx.updateTable('payments').set({ state: 'paid' }).where('prepay_id', '=', prepayId).execute();
+      return 'paid';
+    });
+  }
+
+  /** Cancels an open payment; answers false when it was paid already. */
+  async cancel(prepayId: string): Promise<'cancelled' | 'already paid' | 'unknown'> {
+    return this.database.transaction(async (trx) => {
+      const payment = await this.database
+        .forUpdate(trx.selectFrom('payments').select('state').where('prepay_id', '=', prepayId))
+        .executeTakeFirst();
+      if (!payment) return 'unknown';
+      if (payment.state === 'paid') return 'already paid';
+      await trx
+        .updateTable('payments')
+        .set({ state: 'cancelled' })
+        .where('prepay_id', '=', prepayId)
+        .execute();
+      return 'cancelled';
+    });
+  }
+
+  /** Dispatches a paid order with one shipment; answers what stood in the way, if anything. */
+  async dispatch(
+    orderId: number,
+    shipment: { expressName: string; expressNo: string },
+    now: number,
+  ): Promise<'dispatched' | 'unknown' | 'not paid'> {
+    return this.database.transaction(async (trx) => {
+      const order = await this.database
+        .forUpdate(trx.selectFrom('orders').select('state').where('id', '=', orderId))
+        .executeTakeFirst();
+      if (!order) return 'unknown';
+      if (order.state !== '1') return 'not paid';
+      await trx
+        .insertInto('shipments')
+        .values({
+          order_id: orderId,
+          express_name: shipment.expressName,
+          express_no: shipment.expressNo,
+          created_at: now,
+        })
+        .execute();
+      await trx.updateTable('orders').set({ state: '2' }).where('id', '=', orderId).execute();
+      return 'dispatched';
+    });
+  }
+}
