@@ -1,5 +1,6 @@
 import { RefreshShoppingCarEvent, XEvent } from './XEvent';
 import { SpUtil } from './SpUtil';
+import { STORED_KEYS } from './storedKeys';
 import { DeviceInformation } from '../model/DeviceInformation';
 import { ProductDetail } from '../model/ProductDetail';
 import { isJsonObject } from '../model/json';
@@ -23,14 +24,15 @@ function decodeStored<T>(
 
 /** Everything the app keeps on the device between runs, with typed access. */
 export class SPConfigs {
-  static readonly SP_REQUEST_TOKEN = 'SP_REQUEST_TOKEN';
-  static readonly SP_IS_LOGIN_STATUS = 'SP_IS_LOGIN_STATUS';
-  static readonly SP_PROTOCOL_STATUS = 'SP_PROTOCOL_STATUS';
-  static readonly SP_DEVICE_INFO = 'SP_DEVICE_INFO';
-  static readonly SP_LIST_PRODUCT = 'SP_LIST_PRODUCT';
-  static readonly IS_AD_FLAG = 'IS_AD_FLAG';
+  /** Sealed at rest: `SpUtil` encrypts the entry of this name. */
+  static readonly SP_REQUEST_TOKEN = STORED_KEYS.SP_REQUEST_TOKEN;
+  static readonly SP_IS_LOGIN_STATUS = STORED_KEYS.SP_IS_LOGIN_STATUS;
+  static readonly SP_PROTOCOL_STATUS = STORED_KEYS.SP_PROTOCOL_STATUS;
+  static readonly SP_DEVICE_INFO = STORED_KEYS.SP_DEVICE_INFO;
+  static readonly SP_LIST_PRODUCT = STORED_KEYS.SP_LIST_PRODUCT;
+  static readonly IS_AD_FLAG = STORED_KEYS.IS_AD_FLAG;
   /** The first-start agreement flag, read and written through `SpUtil.getBool`/`putBool`. */
-  static readonly spProtocolStatus = 'SP_PROTOCOL_STATUS';
+  static readonly spProtocolStatus = STORED_KEYS.SP_PROTOCOL_STATUS;
 
   static getRequestToken(): TokenModel | undefined {
     const key = SPConfigs.SP_REQUEST_TOKEN;

@@ -5,14 +5,13 @@ import { AesGcmCipher } from '../platform/secureKey/AesGcmCipher';
 import { LoggerUtil } from '../util/LoggerUtil';
 import { whenIdle } from '../util/idle';
 import { AsyncLock } from '../util/AsyncLock';
+import { CREDENTIAL_KEYS } from './storedKeys';
 
 type JsonMap = Record<string, unknown>;
 interface Encodable {
   toJson(): unknown;
 }
 
-/** Entries holding a credential: encrypted before they reach the platform store. */
-const CREDENTIAL_KEYS = ['SP_REQUEST_TOKEN'];
 /** A credential entry, or the backup of one. */
 const isCredential = (key: string) =>
   CREDENTIAL_KEYS.some((name) => key === name || key.startsWith(`${name}.`));

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DeviceInformation } from '../../src/model/DeviceInformation';
 import { ProductDetail } from '../../src/model/ProductDetail';
 import { ShoppingCarGoodsModel } from '../../src/model/ShoppingCarGoodsModel';
 import { TokenModel } from '../../src/model/TokenModel';
@@ -32,6 +33,45 @@ describe('a fresh installation', () => {
     expect(SPConfigs.getDeviceInfo()).toBeUndefined();
     expect(SPConfigs.getShoppingCarList()).toEqual([]);
     expect(SpUtil.getBool(SPConfigs.IS_AD_FLAG, true)).toBe(true);
+  });
+});
+
+describe('the stored key names', () => {
+  const token = 'secret-token-0123456789';
+  // the names are the stored data's format: written out here, never taken from the constants
+  it.each<[string, () => void, (stored: string) => void]>([
+    [
+      'SP_REQUEST_TOKEN',
+      () => SPConfigs.saveTokenInfo(TokenModel.create({ token, tokenOutTime: 'later' })),
+      (stored) => {
+        expect(stored).toMatch(/^enc:v1:/);
+        expect(stored).not.toContain(token);
+      },
+    ],
+    ['SP_IS_LOGIN_STATUS', () => SPConfigs.changeLoginStatus(true), (stored) => expect(stored).toBe('true')],
+    [
+      'SP_PROTOCOL_STATUS',
+      () => SpUtil.putBool(SPConfigs.spProtocolStatus, true),
+      (stored) => expect([stored, SPConfigs.SP_PROTOCOL_STATUS]).toEqual(['true', 'SP_PROTOCOL_STATUS']),
+    ],
+    [
+      'SP_DEVICE_INFO',
+      () => SPConfigs.saveDeviceInfo(DeviceInformation.create({ deviceType: 'web', deviceBrand: 'b' })),
+      (stored) => expect(JSON.parse(stored)).toMatchObject({ deviceType: 'web', deviceBrand: 'b' }),
+    ],
+    ['SP_LIST_PRODUCT', () => void SPConfigs.addShoppingCar(product('7')), (s) => expect(s).toContain('7')],
+    [
+      'IS_AD_FLAG',
+      () => SpUtil.putBool(SPConfigs.IS_AD_FLAG, false),
+      (stored) => expect(stored).toBe('false'),
+    ],
+  ])('%s', async (name, write, check) => {
+    const { backend } = await memoryStore();
+    await SpUtil.getInstance();
+    write();
+    await settled();
+    expect([...backend.data.keys()]).toEqual([name]);
+    check(backend.data.get(name)!);
   });
 });
 
