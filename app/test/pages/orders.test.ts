@@ -10,7 +10,13 @@ import { Api } from '../../src/net/Api';
 import { OrderCreatePagePresenter } from '../../src/pages/order/orderCreate/OrderCreatePagePresenter';
 import { isPointsOrder, submitOrderParams } from '../../src/pages/order/orderCreate/orderRequest';
 import { OrderPagePresenter } from '../../src/pages/order/orderList/OrderPagePresenter';
-import { orderProducts, orderStateText, OrderTabs } from '../../src/pages/order/orderList/orderTabs';
+import {
+  ALL_ORDERS,
+  ORDER_TABS,
+  orderProducts,
+  orderStateText,
+  OrderTabs,
+} from '../../src/pages/order/orderList/orderTabs';
 import { PendingPayment } from '../../src/pages/order/orderPayment';
 import { LoadingDialog } from '../../src/widgets/LoadingDialog';
 
@@ -179,6 +185,29 @@ describe('the order list presenter', () => {
 });
 
 describe('the order tabs', () => {
+  // the codes are what the server is asked for: written out here, never taken from the constants
+  it.each<[string, { label?: string; code: string }, string | undefined, string]>([
+    ['tab 0', ORDER_TABS[0], '全部', 'A'],
+    ['tab 1', ORDER_TABS[1], '未支付', '0'],
+    ['tab 2', ORDER_TABS[2], '待出库', '1'],
+    ['tab 3', ORDER_TABS[3], '已发货', '2'],
+    ['the tab the list opens on and reloads after paying', { code: ALL_ORDERS }, undefined, 'A'],
+  ])('%s asks the server for its state code', async (_name, tab, label, code) => {
+    expect(tab).toEqual(label === undefined ? { code } : { label, code });
+    const p = new OrderPagePresenter();
+    p.view = {
+      getContext: () => undefined,
+      onRequestError: vi.fn(),
+      onGetUserOrder: vi.fn(),
+      onGetPayInfo: vi.fn(),
+      onOrderActionDone: vi.fn(),
+    };
+    answers = { [Api.GET_ORDER_ALL]: [] };
+    await p.doGetOrderList(1, true, tab.code);
+    expect(sent.map((call) => call.params)).toEqual([{ OrderStu: code, PageNumber: '1', IsPoint: '' }]);
+    expect(ORDER_TABS).toHaveLength(4);
+  });
+
   const orders = (count: number) => Array.from({ length: count }, (_, id) => OrderDetail.create({ id }));
 
   it('asks for the next page on load-more, and again for the same page after an empty answer', () => {
