@@ -22,6 +22,12 @@ function decodeStored<T>(
   }
 }
 
+/**
+ * What became of one more unit for the cart: `added` once the cart is stored; `notSaved` when the
+ * store refused it (the line is in the cart for this session only); `noId`, a product without an ID.
+ */
+export type CartAddResult = 'added' | 'notSaved' | 'noId';
+
 /** Everything the app keeps on the device between runs, with typed access. */
 export class SPConfigs {
   /** Sealed at rest: `SpUtil` encrypts the entry of this name. */
@@ -74,12 +80,13 @@ export class SPConfigs {
 
   /**
    * One more unit of the product: its line's quantity + 1, or a new unchecked line of 1 at the end.
-   * A product without an ID cannot be told from another, so it is refused: the answer is false.
+   * The cart in memory changes at once; the answer comes once it is stored (or could not be). A
+   * product without an ID cannot be told from another, so it is refused, changing nothing.
    */
-  static addShoppingCar(product: ProductDetail): boolean {
+  static addShoppingCar(product: ProductDetail): Promise<CartAddResult> {
     if (!hasId(product)) {
       LoggerUtil.e(`cart: refused a product without an ID (${product.productName ?? 'no name'})`);
-      return false;
+      return Promise.resolve('noId');
     }
     const lines = [...cartLines()];
     const index = lines.findIndex(({ line }) => sameProduct(line.productDetail, product));
@@ -96,8 +103,7 @@ export class SPConfigs {
       const copy = ProductDetail.fromJson(product.toJson());
       lines.push(cartLine(ShoppingCarGoodsModel.create({ productDetail: copy, isCheck: false, num: 1 })));
     }
-    SPConfigs._storeCart(lines);
-    return true;
+    return SPConfigs._storeCart(lines).then((stored) => (stored ? 'added' : 'notSaved'));
   }
 
   /** Removes the product's line from the cart as stored (screens' unsaved changes are not written). */
@@ -107,17 +113,20 @@ export class SPConfigs {
       sameProduct(candidate.line.productDetail, line.productDetail),
     );
     if (index >= 0) lines.splice(index, 1);
-    SPConfigs._storeCart(lines);
+    void SPConfigs._storeCart(lines);
   }
 
-  private static _storeCart(lines: CartLine[]): void {
+  /** Hands the cart to the store and posts the change; answers whether the store kept it. */
+  private static _storeCart(lines: CartLine[]): Promise<boolean> {
     const texts = lines.map(({ text }) => text);
-    if (SpUtil.putTextList(SPConfigs.SP_LIST_PRODUCT, texts) === undefined) {
+    const stored = SpUtil.putTextList(SPConfigs.SP_LIST_PRODUCT, texts);
+    if (stored === undefined) {
       LoggerUtil.e('cart not stored: the preference store is not open');
     } else {
       cart = { store: SpUtil._singleton, source: texts, lines };
     }
     XEvent.post(RefreshShoppingCarEvent.NAME, new RefreshShoppingCarEvent());
+    return stored ?? Promise.resolve(false);
   }
 }
 

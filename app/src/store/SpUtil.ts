@@ -66,6 +66,8 @@ interface Guard {
 interface WriteTicket {
   key: string;
   superseded: boolean;
+  /** The outcome of the write that left this one out. */
+  followedBy?: Promise<boolean>;
 }
 
 /**
@@ -205,14 +207,21 @@ export class SpUtil {
     // no secure storage: the credential stays in memory only
   }
 
-  /** Runs one platform operation after every earlier one, in a later turn than the caller's. */
-  private _enqueue(job: () => Promise<void>, ticket?: WriteTicket): Promise<void> {
+  /**
+   * Runs one platform operation after every earlier one, in a later turn than the caller's. Answers
+   * the operation's own answer, or false when it failed.
+   */
+  private _enqueue<T>(job: () => Promise<T>, ticket?: WriteTicket): Promise<T | false> {
     this.waiting = ticket;
-    this.writes = this.writes
+    const done = this.writes
       .then(nextTurn)
       .then(job)
-      .catch((error: unknown) => LoggerUtil.e(`store write failed: ${describe(error)}`));
-    return this.writes;
+      .catch((error: unknown) => {
+        LoggerUtil.e(`store write failed: ${describe(error)}`);
+        return false as const;
+      });
+    this.writes = done.then(() => undefined);
+    return done;
   }
 
   /**
@@ -220,29 +229,40 @@ export class SpUtil {
    * write runs, so large texts are made in the background; a write that another of the same key
    * follows before it has started is left out. A damaged entry is replaced only once its text is
    * kept: if the backup cannot be written, the entry stays as stored.
+   *
+   * Answers whether the value reached the platform store (for a write left out: whether the one
+   * that replaced it did).
    */
-  private _persist(key: string, value: () => string): Promise<void> {
-    if (this.waiting?.key === key) this.waiting.superseded = true;
+  private _persist(key: string, value: () => string): Promise<boolean> {
+    const earlier = this.waiting?.key === key ? this.waiting : undefined;
     const ticket: WriteTicket = { key, superseded: false };
-    return this._enqueue(async () => {
+    const done = this._enqueue(async (): Promise<boolean | 'left out'> => {
       if (this.waiting === ticket) this.waiting = undefined;
-      if (ticket.superseded) return;
+      if (ticket.superseded) return 'left out';
       const guard = this.guards.get(key);
       if (guard) {
         if (!(await this._keep(key, guard))) {
           LoggerUtil.e(
             `${key} not written: its stored text stays until it can be kept; the new value lives in memory only`,
           );
-          return;
+          return false;
         }
         this.guards.delete(key);
       }
       try {
         await this._store(key, value());
+        return true;
       } catch (error) {
         LoggerUtil.e(`store write of ${key} failed: ${describe(error)}`);
+        return false;
       }
     }, ticket);
+    const outcome = done.then((result) => (result === 'left out' ? ticket.followedBy! : result));
+    if (earlier) {
+      earlier.superseded = true;
+      earlier.followedBy = outcome;
+    }
+    return outcome;
   }
 
   /** Writes a damaged entry's text under its backup key, once; answers whether it is kept. */
@@ -302,7 +322,7 @@ export class SpUtil {
     });
   }
 
-  private static _write(key: string, value: string): Promise<void> | undefined {
+  private static _write(key: string, value: string): Promise<boolean> | undefined {
     const store = SpUtil._singleton;
     if (!store) return undefined;
     store.lists.delete(key);
@@ -319,7 +339,8 @@ export class SpUtil {
     return undefined;
   }
 
-  static putObject(key: string, value: Encodable | JsonMap): Promise<void> | undefined {
+  /** Answers, once the write has run, whether the value reached the platform store. */
+  static putObject(key: string, value: Encodable | JsonMap): Promise<boolean> | undefined {
     if (!SpUtil._singleton) return undefined;
     const raw = SpUtil._raw(key);
     if (raw !== undefined && raw !== '' && !isJsonObject(parse(raw))) SpUtil.backup(key, 'not a JSON object');
@@ -335,7 +356,7 @@ export class SpUtil {
     return defaultValue;
   }
 
-  static putBool(key: string, value: boolean): Promise<void> | undefined {
+  static putBool(key: string, value: boolean): Promise<boolean> | undefined {
     if (!SpUtil._singleton) return undefined;
     const raw = SpUtil._raw(key);
     if (raw !== undefined && raw !== 'true' && raw !== 'false') SpUtil.backup(key, 'not a flag');
@@ -360,8 +381,11 @@ export class SpUtil {
     return texts;
   }
 
-  /** Replaces a list entry by these element texts (kept as they are: do not modify them later). */
-  static putTextList(key: string, texts: readonly string[]): Promise<void> | undefined {
+  /**
+   * Replaces a list entry by these element texts (kept as they are: do not modify them later).
+   * Answers, once the write has run, whether the list reached the platform store.
+   */
+  static putTextList(key: string, texts: readonly string[]): Promise<boolean> | undefined {
     const store = SpUtil._singleton;
     if (!store) return undefined;
     SpUtil.getTextList(key); // backs up an unreadable list before it is replaced
@@ -381,7 +405,7 @@ export class SpUtil {
     return list;
   }
 
-  static putObjectList(key: string, list: readonly (Encodable | JsonMap)[]): Promise<void> | undefined {
+  static putObjectList(key: string, list: readonly (Encodable | JsonMap)[]): Promise<boolean> | undefined {
     return SpUtil.putTextList(key, list.map(encode));
   }
 }

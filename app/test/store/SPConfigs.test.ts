@@ -102,6 +102,28 @@ describe('the cart', () => {
     expect(events).toBe(2);
   });
 
+  const storedLine = (id: string, num: number) =>
+    JSON.stringify([JSON.stringify({ isCheck: false, num, productDetail: product(id).toJson() })]);
+  it.each<[string, string | undefined, 'full' | 'closed' | undefined, string, unknown[]]>([
+    ['a new product', undefined, undefined, 'added', [['9', 1, false]]],
+    ['a line of 2', storedLine('9', 2), undefined, 'added', [['9', 3, false]]],
+    ['a full store', undefined, 'full', 'notSaved', [['9', 1, false]]],
+    ['a store not open', undefined, 'closed', 'notSaved', []],
+  ])('answers what became of one more unit: %s', async (_name, cartText, store, result, lines) => {
+    const { backend } = await memoryStore(cartText ? { SP_LIST_PRODUCT: cartText } : {});
+    if (store !== 'closed') await SpUtil.getInstance();
+    const set = backend.set.bind(backend);
+    backend.set = async (key, value) => {
+      if (store === 'full') throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      return set(key, value);
+    };
+    expect(await SPConfigs.addShoppingCar(product('9'))).toBe(result);
+    expect(cart()).toEqual(lines); // 'notSaved': the line stays for the session
+    await settled();
+    if (store === 'full') expect(backend.data.has('SP_LIST_PRODUCT')).toBe(false);
+    else if (result === 'added') expect(JSON.parse(backend.data.get('SP_LIST_PRODUCT')!)).toHaveLength(1);
+  });
+
   it.each<[string, Record<string, unknown>]>([
     ['absent', {}],
     ['empty', { ProductID: '' }],
@@ -110,8 +132,8 @@ describe('the cart', () => {
     await settled();
     events = 0;
     const nameless = ProductDetail.fromJson({ ProductName: '无编号', ProductPrice: 1, IsPoint: '0', ...id });
-    expect(SPConfigs.addShoppingCar(nameless)).toBe(false);
-    expect(SPConfigs.addShoppingCar(nameless)).toBe(false);
+    expect(await SPConfigs.addShoppingCar(nameless)).toBe('noId');
+    expect(await SPConfigs.addShoppingCar(nameless)).toBe('noId');
     expect(cart()).toEqual([['1', 1, false]]);
     await settled();
     expect(events).toBe(0);

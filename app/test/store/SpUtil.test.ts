@@ -73,6 +73,28 @@ describe('SpUtil once open', () => {
   });
 });
 
+describe('the answer of a write', () => {
+  it.each<[string, boolean, boolean]>([
+    ['a store that takes it', false, true],
+    ['a store that refuses it', true, false],
+  ])(
+    'for two writes of a key in one turn, %s: both answer the outcome of the one that ran',
+    async (_n, full, kept) => {
+      const { backend } = await memoryStore();
+      await SpUtil.getInstance();
+      const set = backend.set.bind(backend);
+      backend.set = async (key, value) => {
+        if (full) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        return set(key, value);
+      };
+      const first = SpUtil.putObject('OBJ', { n: 1 });
+      const second = SpUtil.putObject('OBJ', { n: 2 });
+      expect(await Promise.all([first, second])).toEqual([kept, kept]);
+      expect(backend.data.get('OBJ')).toBe(kept ? '{"n":2}' : undefined);
+    },
+  );
+});
+
 describe('a damaged store', () => {
   it.each([
     ['an object entry that is not JSON', 'OBJ', '{broken', () => SpUtil.getObject('OBJ'), undefined],

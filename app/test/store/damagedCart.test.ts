@@ -131,9 +131,9 @@ describe('the cart kept in memory', () => {
     [
       'taps in turns of their own',
       [
-        () => SPConfigs.addShoppingCar(product('A')),
+        () => void SPConfigs.addShoppingCar(product('A')),
         turn,
-        () => SPConfigs.addShoppingCar(product('B')),
+        () => void SPConfigs.addShoppingCar(product('B')),
         turn,
       ],
       ['SP_LIST_PRODUCT [["A",1]]', 'SP_LIST_PRODUCT [["A",1],["B",1]]'],
@@ -141,16 +141,16 @@ describe('the cart kept in memory', () => {
     ],
     [
       'taps in one turn',
-      [() => SPConfigs.addShoppingCar(product('A')), () => SPConfigs.addShoppingCar(product('A'))],
+      [() => void SPConfigs.addShoppingCar(product('A')), () => void SPConfigs.addShoppingCar(product('A'))],
       ['SP_LIST_PRODUCT [["A",2]]'],
       2,
     ],
     [
       'another entry written between two taps',
       [
-        () => SPConfigs.addShoppingCar(product('A')),
+        () => void SPConfigs.addShoppingCar(product('A')),
         () => SPConfigs.changeLoginStatus(true),
-        () => SPConfigs.addShoppingCar(product('B')),
+        () => void SPConfigs.addShoppingCar(product('B')),
       ],
       ['SP_LIST_PRODUCT [["A",1]]', 'SP_IS_LOGIN_STATUS true', 'SP_LIST_PRODUCT [["A",1],["B",1]]'],
       2,

@@ -5,7 +5,7 @@ import { NavigatorUtils } from '../../../routers/NavigatorUtils';
 import type { ProductRouteProps } from '../../../routers/routeDecoders';
 import { useBasePageMixin } from '../../../base/useBasePageMixin';
 import type { ProductDetail } from '../../../model/ProductDetail';
-import { SPConfigs } from '../../../store/SPConfigs';
+import { SPConfigs, type CartAddResult } from '../../../store/SPConfigs';
 import { hasProductFirstScreen, removeFirstScreen } from '../../../widgets/firstScreen';
 import { widgetResultEmpty } from '../../../widgets/placeholders';
 import { PriceRow } from '../../../widgets/PriceRow';
@@ -52,6 +52,14 @@ const FIRST_SCREEN_WAIT_MS = 3000;
 
 /** A product the server sent without its ID cannot become a cart line. */
 export const NO_PRODUCT_ID = '商品信息不完整，无法加入购物车';
+/** The device's store refused the cart (full, as a rule): the line lasts for this session only. */
+export const CART_NOT_SAVED = '购物车未能保存，请检查手机存储空间.';
+
+const ADD_TOAST: Record<CartAddResult, () => void> = {
+  added: () => ToastUtils.showSuccess('加入购物车成功.'),
+  notSaved: () => ToastUtils.showWarning(CART_NOT_SAVED),
+  noId: () => ToastUtils.showWarning(NO_PRODUCT_ID),
+};
 
 /** One product: its prices, its description, and the two ways to buy it. */
 export default function ProductInfoPage({ productId }: ProductRouteProps) {
@@ -98,8 +106,8 @@ export default function ProductInfoPage({ productId }: ProductRouteProps) {
 
   const addToCart = () => {
     if (!detail) return;
-    if (SPConfigs.addShoppingCar(detail)) ToastUtils.showSuccess('加入购物车成功.');
-    else ToastUtils.showWarning(NO_PRODUCT_ID);
+    // told once the cart is stored: a store that refused it must not read as success
+    void SPConfigs.addShoppingCar(detail).then((result) => ADD_TOAST[result]());
   };
   const checkout = () => {
     if (!detail) return;
