@@ -1,4 +1,4 @@
-import { ProductDetailShape, type ObjectShape } from '@tq/wire';
+import { ORDER_LIMITS, ProductDetailShape, type ObjectShape } from '@tq/wire';
 import { fromJsonAs, recordOf } from './json';
 import { ProductDetail } from './ProductDetail';
 
@@ -8,6 +8,16 @@ export const ShoppingCarGoodsModelShape = {
   num: 'integer',
   productDetail: { object: ProductDetailShape },
 } as const satisfies ObjectShape;
+
+/** The most units of one product a cart line holds: the mall takes no more in one order line. */
+export const MAX_CART_NUM = ORDER_LIMITS.perLine;
+
+/** A quantity a cart line may have: a whole number from 1 to `MAX_CART_NUM`. */
+export const isCartNum = (num: unknown): num is number =>
+  typeof num === 'number' && Number.isInteger(num) && num >= 1 && num <= MAX_CART_NUM;
+
+/** Told when one more unit would go past `MAX_CART_NUM`. */
+export const CART_NUM_LIMIT = `亲，每件商品最多购买${MAX_CART_NUM}件.`;
 
 /** One cart line; stored under "SP_LIST_PRODUCT". A new line is unchecked with quantity 1. */
 export class ShoppingCarGoodsModel extends recordOf('ShoppingCarGoodsModel', ShoppingCarGoodsModelShape, {

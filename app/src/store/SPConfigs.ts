@@ -4,7 +4,7 @@ import { STORED_KEYS } from './storedKeys';
 import { DeviceInformation } from '../model/DeviceInformation';
 import { ProductDetail } from '../model/ProductDetail';
 import { isJsonObject } from '../model/json';
-import { ShoppingCarGoodsModel } from '../model/ShoppingCarGoodsModel';
+import { isCartNum, MAX_CART_NUM, ShoppingCarGoodsModel } from '../model/ShoppingCarGoodsModel';
 import { TokenModel } from '../model/TokenModel';
 import { LoggerUtil } from '../util/LoggerUtil';
 
@@ -24,9 +24,10 @@ function decodeStored<T>(
 
 /**
  * What became of one more unit for the cart: `added` once the cart is stored; `notSaved` when the
- * store refused it (the line is in the cart for this session only); `noId`, a product without an ID.
+ * store refused it (the line is in the cart for this session only); `noId`, a product without an ID;
+ * `atLimit`, its line already holds the most units a line may.
  */
-export type CartAddResult = 'added' | 'notSaved' | 'noId';
+export type CartAddResult = 'added' | 'notSaved' | 'noId' | 'atLimit';
 
 /** Everything the app keeps on the device between runs, with typed access. */
 export class SPConfigs {
@@ -67,7 +68,10 @@ export class SPConfigs {
     void SpUtil.putObject(SPConfigs.SP_DEVICE_INFO, info);
   }
 
-  /** The cart as a new list, in stored order. A line that cannot be read is skipped (its text is kept in a backup). */
+  /**
+   * The cart as a new list, in stored order. A line that cannot be read, or whose quantity is not a
+   * whole number from 1 to `MAX_CART_NUM`, is skipped (its text is kept in a backup).
+   */
   static getShoppingCarList(): ShoppingCarGoodsModel[] {
     return cartLines().map(({ line }) =>
       ShoppingCarGoodsModel.create({
@@ -81,7 +85,8 @@ export class SPConfigs {
   /**
    * One more unit of the product: its line's quantity + 1, or a new unchecked line of 1 at the end.
    * The cart in memory changes at once; the answer comes once it is stored (or could not be). A
-   * product without an ID cannot be told from another, so it is refused, changing nothing.
+   * product without an ID cannot be told from another, and a line at `MAX_CART_NUM` takes no more:
+   * both are refused, changing nothing.
    */
   static addShoppingCar(product: ProductDetail): Promise<CartAddResult> {
     if (!hasId(product)) {
@@ -92,6 +97,7 @@ export class SPConfigs {
     const index = lines.findIndex(({ line }) => sameProduct(line.productDetail, product));
     if (index >= 0) {
       const { line } = lines[index]!;
+      if (line.num! >= MAX_CART_NUM) return Promise.resolve('atLimit');
       lines[index] = cartLine(
         ShoppingCarGoodsModel.create({
           productDetail: line.productDetail,
@@ -157,7 +163,10 @@ function cartLines(): readonly CartLine[] {
       if (!isJsonObject(json)) throw new Error('not a JSON object');
       if (json.productDetail === undefined || json.productDetail === null)
         throw new Error('no productDetail');
-      lines.push({ line: ShoppingCarGoodsModel.fromJson(json), text });
+      const line = ShoppingCarGoodsModel.fromJson(json);
+      if (!isCartNum(line.num))
+        throw new Error(`num ${String(json.num)} is not a whole number from 1 to ${MAX_CART_NUM}`);
+      lines.push({ line, text });
     } catch (error) {
       SpUtil.backup(key, `line ${index} skipped: ${(error as Error).message}`);
     }

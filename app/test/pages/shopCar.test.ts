@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ProductDetail } from '../../src/model/ProductDetail';
-import { ShoppingCarGoodsModel } from '../../src/model/ShoppingCarGoodsModel';
+import { CART_NUM_LIMIT, ShoppingCarGoodsModel } from '../../src/model/ShoppingCarGoodsModel';
 import {
   AT_LEAST_ONE,
   MIXED_KINDS,
@@ -63,7 +63,19 @@ describe('checks', () => {
 });
 
 describe('quantities', () => {
-  it('"−" at 1 refuses and changes nothing; "+" has no limit', () => {
+  it.each<[string, number, 'plus' | 'minus', number, string | undefined]>([
+    ['"−" at 2 goes to 1', 2, 'minus', 1, undefined],
+    ['"−" at 1 refuses', 1, 'minus', 1, AT_LEAST_ONE],
+    ['"+" at 998 goes to 999', 998, 'plus', 999, undefined],
+    ['"+" at 999 refuses', 999, 'plus', 999, CART_NUM_LIMIT],
+  ])('%s', (_name, start, press, num, refusal) => {
+    const model = new ShopCarModel([line('a', 2, '0', start, true)]);
+    const only = model.lines[0]!;
+    expect(model[press](only)).toBe(refusal);
+    expect([only.num, model.total]).toEqual([num, num * 2]);
+  });
+
+  it('"−" at 1 refuses and changes nothing; "+" goes on past 120', () => {
     const model = new ShopCarModel([line('a', 2, '0', 1, true)]);
     const only = model.lines[0]!;
     expect(model.minus(only)).toBe(AT_LEAST_ONE);

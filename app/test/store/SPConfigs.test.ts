@@ -107,6 +107,8 @@ describe('the cart', () => {
   it.each<[string, string | undefined, 'full' | 'closed' | undefined, string, unknown[]]>([
     ['a new product', undefined, undefined, 'added', [['9', 1, false]]],
     ['a line of 2', storedLine('9', 2), undefined, 'added', [['9', 3, false]]],
+    ['a line of 998', storedLine('9', 998), undefined, 'added', [['9', 999, false]]],
+    ['a line of 999', storedLine('9', 999), undefined, 'atLimit', [['9', 999, false]]],
     ['a full store', undefined, 'full', 'notSaved', [['9', 1, false]]],
     ['a store not open', undefined, 'closed', 'notSaved', []],
   ])('answers what became of one more unit: %s', async (_name, cartText, store, result, lines) => {

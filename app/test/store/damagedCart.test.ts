@@ -44,6 +44,13 @@ describe('a cart with a damaged line', () => {
     ['a line without a product', JSON.stringify({ isCheck: false, num: 1 })],
     ['a product of the wrong kinds', JSON.stringify({ num: 1, productDetail: { ProductID: 7 } })],
     ['a JSON array', '[1]'],
+    // a quantity outside 1–999 would be shown, summed and ordered as stored
+    ['a quantity of 1e308', line('X', 1e308)],
+    ['a quantity of −5', line('X', -5)],
+    ['a quantity of 0', line('X', 0)],
+    ['a quantity of 1000', line('X', 1000)],
+    ['a quantity of 1.5', line('X', 1.5)],
+    ['no quantity', JSON.stringify({ isCheck: false, productDetail: product('X').toJson() })],
   ])('with %s keeps every readable line, and a later add keeps them too', async (_name, bad) => {
     const raw = JSON.stringify([line('A', 2), bad, line('B')]);
     const { backend } = await memoryStore({ [KEY]: raw });

@@ -5,6 +5,7 @@ import { NavigatorUtils } from '../../../routers/NavigatorUtils';
 import type { ProductRouteProps } from '../../../routers/routeDecoders';
 import { useBasePageMixin } from '../../../base/useBasePageMixin';
 import type { ProductDetail } from '../../../model/ProductDetail';
+import { CART_NUM_LIMIT } from '../../../model/ShoppingCarGoodsModel';
 import { SPConfigs, type CartAddResult } from '../../../store/SPConfigs';
 import { hasProductFirstScreen, removeFirstScreen } from '../../../widgets/firstScreen';
 import { widgetResultEmpty } from '../../../widgets/placeholders';
@@ -59,6 +60,7 @@ const ADD_TOAST: Record<CartAddResult, () => void> = {
   added: () => ToastUtils.showSuccess('加入购物车成功.'),
   notSaved: () => ToastUtils.showWarning(CART_NOT_SAVED),
   noId: () => ToastUtils.showWarning(NO_PRODUCT_ID),
+  atLimit: () => ToastUtils.showWarning(CART_NUM_LIMIT),
 };
 
 /** One product: its prices, its description, and the two ways to buy it. */

@@ -1,5 +1,9 @@
 import { OrderProductList } from '../../../model/OrderProductList';
-import type { ShoppingCarGoodsModel } from '../../../model/ShoppingCarGoodsModel';
+import {
+  CART_NUM_LIMIT,
+  MAX_CART_NUM,
+  type ShoppingCarGoodsModel,
+} from '../../../model/ShoppingCarGoodsModel';
 import { TqRouter } from '../../../routers/TqRouter';
 
 export const EMPTY_CART_TEXT = '请选择购买物品添加到购物车中...';
@@ -69,9 +73,12 @@ export class ShopCarModel {
     this.recompute();
   }
 
-  plus(line: ShoppingCarGoodsModel): void {
+  /** Raises the quantity; at `MAX_CART_NUM` it refuses and answers the message to show. */
+  plus(line: ShoppingCarGoodsModel): string | undefined {
+    if ((line.num ?? 0) >= MAX_CART_NUM) return CART_NUM_LIMIT;
     line.num = (line.num ?? 0) + 1;
     this.recompute();
+    return undefined;
   }
 
   /** Lowers the quantity; at 1 it refuses and answers the message to show. */

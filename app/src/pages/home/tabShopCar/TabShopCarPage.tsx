@@ -168,7 +168,11 @@ export function TabShopCarPage() {
                 line={line}
                 context={context}
                 onToggle={() => change(() => model.toggleLine(line))}
-                onPlus={() => change(() => model.plus(line))}
+                onPlus={() => {
+                  const refusal = model.plus(line);
+                  if (refusal) ToastUtils.showWarning(refusal);
+                  else redraw();
+                }}
                 onMinus={() => {
                   const refusal = model.minus(line);
                   if (refusal) ToastUtils.show(refusal);
