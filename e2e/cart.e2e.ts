@@ -172,3 +172,29 @@ test('a tap on a line’s picture opens its product page', async ({ page }) => {
   await lines(page).first().getByRole('button', { name: '查看测试商品1001' }).click();
   await expect(page).toHaveURL(/\/product\/productInfoPage\?productId=1001$/);
 });
+
+test('a line of 999 takes no more: "+" and the product page’s add say so and change nothing', async ({
+  page,
+}) => {
+  const stored = [JSON.stringify({ isCheck: false, num: 999, productDetail: product('1002', 59.9) })];
+  await page.addInitScript((text) => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    localStorage.setItem('CapacitorStorage.SP_LIST_PRODUCT', text);
+  }, JSON.stringify(stored));
+  await openCart(page);
+  const line = lines(page).first();
+  await expect(line.getByLabel('数量')).toHaveText('999');
+  await check(page, '测试商品1002').click();
+  await line.getByRole('button', { name: '增加' }).click();
+  await expect(toast(page)).toHaveText('亲，每件商品最多购买999件.');
+  await expect(line.getByLabel('数量')).toHaveText('999');
+  await expect(total(page)).toHaveText('¥59840.10');
+  await page.screenshot({ path: `${SHOTS}cart-limit.png` });
+
+  await page.goto('/product/productInfoPage?productId=1002');
+  await expect(topPage(page).locator('.tq-product-name')).toHaveText('德国进口 黑森林火腿切片 200g');
+  await page.getByRole('button', { name: '加入购物车' }).click();
+  await expect(toast(page)).toHaveText('亲，每件商品最多购买999件.');
+  expect(await page.evaluate(() => window.__tq.getShoppingCarList().map((each) => each.num))).toEqual([999]);
+});

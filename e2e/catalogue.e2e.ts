@@ -7,6 +7,7 @@ import {
   SHOTS,
   storeOpen,
   title,
+  toast,
   topPage,
   touchDrag,
 } from './support';
@@ -209,6 +210,47 @@ test.describe('product page', () => {
       await expect(page.getByRole('status')).toHaveText('商品信息不完整，无法加入购物车');
     }
     expect(await page.evaluate(() => window.__tq.getShoppingCarList())).toEqual([]);
+  });
+
+  test('with the device storage full, adding says the cart could not be saved, never that it was', async ({
+    page,
+  }) => {
+    await page.goto('/product/productInfoPage?productId=1002');
+    await expect(topPage(page).locator('.tq-product-name')).toHaveText('德国进口 黑森林火腿切片 200g');
+    await storeOpen(page);
+    // every toast text from now on, however briefly shown
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      Object.assign(window, { __toastsSeen: seen });
+      new MutationObserver(() => {
+        for (const status of Array.from(document.querySelectorAll('[role="status"]'))) {
+          const text = status.textContent ?? '';
+          if (text && seen.at(-1) !== text) seen.push(text);
+        }
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
+    const filled = await page.evaluate(() => {
+      let count = 0;
+      for (let size = 1 << 20; size >= 1; size = Math.floor(size / 2)) {
+        for (;;) {
+          try {
+            localStorage.setItem(`fill${count}`, 'x'.repeat(size));
+            count += 1;
+          } catch {
+            break;
+          }
+        }
+      }
+      return count;
+    });
+    expect(filled).toBeGreaterThan(0);
+    await page.getByRole('button', { name: '加入购物车' }).click();
+    await expect(toast(page)).toHaveText('购物车未能保存，请检查手机存储空间.');
+    await page.screenshot({ path: `${SHOTS}product-cart-not-saved.png` });
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.SP_LIST_PRODUCT'))).toBeNull();
+    expect(await page.evaluate(() => (window as unknown as { __toastsSeen: string[] }).__toastsSeen)).toEqual(
+      ['购物车未能保存，请检查手机存储空间.'],
+    );
   });
 
   test('adding the same product twice gives one cart line of 2', async ({ page }) => {
