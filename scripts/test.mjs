@@ -8,6 +8,7 @@ import { ensureDependencies, ROOT } from './bootstrap.mjs';
 import { buildApp, buildJourneyBundles, lease, nativeWebDir } from './build.mjs';
 import { ensureChromium } from './chromium.mjs';
 import { freePort } from './ports.mjs';
+import { startCluster } from './postgres.mjs';
 
 /** How long each step took, printed before the summary: where the time of a run goes. */
 const times = [];
@@ -15,6 +16,27 @@ const started = Date.now();
 
 timed('install', () => ensureDependencies());
 const chromium = timed('find Chromium', () => ensureChromium());
+
+// One throw-away PostgreSQL cluster for every run of the server's tests on it (MALL_TEST_PG names
+// another server instead); the tests make databases of their own on it.
+if (!process.env.MALL_TEST_PG) {
+  const begun = Date.now();
+  let cluster;
+  try {
+    cluster = await startCluster();
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exit(1);
+  }
+  times.push(['start PostgreSQL', Date.now() - begun]);
+  process.env.MALL_TEST_PG = cluster.url;
+  process.on('exit', () => cluster.stop());
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'])
+    process.on(signal, () => {
+      cluster.stop();
+      process.exit(1);
+    });
+}
 
 const cache = join(ROOT, '.cache');
 mkdirSync(cache, { recursive: true });
