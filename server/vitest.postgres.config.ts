@@ -13,6 +13,7 @@ export default defineConfig({
       'test/order.test.ts',
       'test/sandbox.test.ts',
       'test/seed.test.ts',
+      'test/sharedState.test.ts',
       'test/wire.test.ts',
     ],
     environment: 'node',

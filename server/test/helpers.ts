@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { checkObject, encryptBody, ENDPOINTS, type EndpointName, type RequestOf } from '@tq/wire';
 import { expect } from 'vitest';
 import * as records from '../../app/src/model';
@@ -47,6 +50,48 @@ export async function testServer(
   return { app, clock };
 }
 
+/**
+ * `count` servers on one fresh database, as processes of one mall behind one address would be:
+ * a SQLite file of their own, or a PostgreSQL database copied from the template. One clock.
+ */
+export async function sharedServers(
+  count: number,
+  env: Record<string, string> = {},
+  options: Partial<BuildOptions> = {},
+): Promise<{ apps: MallServer[]; clock: Clock; close(): Promise<void> }> {
+  const clock: Clock = {
+    now: CLOCK_START,
+    advance(ms) {
+      this.now += ms;
+    },
+  };
+  const fresh = ENGINE === 'postgres' ? await freshDatabase() : undefined;
+  const folder = fresh ? undefined : mkdtempSync(join(tmpdir(), 'tq-shared-'));
+  const settings = {
+    ...readServerSettings({
+      MALL_DB: fresh?.url ?? join(folder!, 'mall.db'),
+      MALL_DB_POOL: '4',
+      MALL_SANDBOX: 'on',
+      MALL_DES_KEY: KEY,
+      ...env,
+    }),
+    staticDir: '/nonexistent',
+  };
+  const apps: MallServer[] = [];
+  // one after the other, as the first one migrates and seeds
+  for (let i = 0; i < count; i += 1)
+    apps.push(await buildServer({ settings, now: () => clock.now, catalogueCheckMs: 0, ...options }));
+  return {
+    apps,
+    clock,
+    async close() {
+      await Promise.all(apps.map((app) => app.close()));
+      await fresh?.drop();
+      if (folder) rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
+
 export interface Envelope {
   Code: string;
   Message: string;
@@ -59,12 +104,13 @@ export async function call<E extends EndpointName>(
   name: E,
   params: RequestOf<E> | Record<string, unknown>,
   token?: string,
+  headers: Record<string, string> = {},
 ): Promise<Envelope> {
   const json = JSON.stringify(token === undefined ? params : { ...params, Token: token });
   const answer = await app.inject({
     method: 'POST',
     url: ENDPOINTS[name].path,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
     payload: encryptBody(json, KEY),
   });
   expect(answer.statusCode).toBe(200);
