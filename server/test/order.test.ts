@@ -164,7 +164,91 @@ describe('submitting orders', () => {
   });
 });
 
+describe('a submission with an Idempotency-Key', () => {
+  const submit = (body: ReturnType<typeof order>, token: string, key?: string) =>
+    call(app, 'SUBMIT_ORDER', body, token, key === undefined ? {} : { 'idempotency-key': key });
+
+  it('answers the order it made again, also to a retry under way at the same time', async () => {
+    const body = order([['1001', 1]], await price('1001'));
+    const first = await submit(body, alice, 'c0ffee00-0000-4000-8000-000000000001');
+    const again = await Promise.all(
+      [1, 2, 3].map(() => submit(body, alice, 'c0ffee00-0000-4000-8000-000000000001')),
+    );
+    expect(first).toMatchObject({ Code: '1' });
+    for (const answer of again) expect(answer).toEqual(first);
+    expect(await orders(alice)).toHaveLength(1);
+  });
+
+  it('redeems points once for the same key', async () => {
+    const gift = await pointsProduct();
+    const body = order([[gift.id, 1]], gift.price, '1');
+    const answers = await Promise.all([1, 2].map(() => submit(body, alice, 'points-once')));
+    expect(answers[0]).toEqual(answers[1]);
+    expect(await points(alice)).toBe(5000 - gift.price);
+    expect(await orders(alice)).toHaveLength(1);
+  });
+
+  it.each([
+    ['no header', undefined, undefined],
+    ['two keys', 'key-one', 'key-two'],
+  ])('makes two orders with %s', async (_name, one, two) => {
+    const body = order([['1001', 1]], await price('1001'));
+    const a = await submit(body, alice, one);
+    const b = await submit(body, alice, two);
+    expect((a.Data as { OrderID: number }).OrderID).not.toBe((b.Data as { OrderID: number }).OrderID);
+    expect(await orders(alice)).toHaveLength(2);
+  });
+
+  it("keeps one user's key apart from another's", async () => {
+    await ok(app, 'SAVE_USER_ADDRESS', { ...XJ_ADDRESS, ID: '', OperaType: 'Add' }, bob);
+    const bobAddress = ((await ok(app, 'GET_USER_ADDRESS', {}, bob)) as AddressModelJson[])[0]!.ID;
+    const each = await price('1001');
+    const a = await submit(order([['1001', 1]], each), alice, 'shared-key');
+    const b = await submit(order([['1001', 1]], each, '0', bobAddress), bob, 'shared-key');
+    expect(a.Code).toBe('1');
+    expect(b.Code).toBe('1');
+    expect(a.Data).not.toEqual(b.Data);
+  });
+
+  it('refuses the same key with another order, and a key that is no key', async () => {
+    await ok(app, 'SUBMIT_ORDER', order([['1001', 1]], await price('1001')), alice);
+    expect((await submit(order([['1001', 1]], await price('1001')), alice, 'k-1')).Code).toBe('1');
+    const other = await submit(order([['1002', 1]], await price('1002')), alice, 'k-1');
+    expect(other).toMatchObject({ Code: '0', Message: expect.stringMatching(/请求编号/) });
+    for (const bad of ['', 'x'.repeat(201), 'with space', '中文'])
+      expect((await submit(order([['1001', 1]], await price('1001')), alice, bad)).Message).toMatch(
+        /请求编号无效/,
+      );
+    expect(await orders(alice)).toHaveLength(2);
+  });
+
+  it('answers a new order once its order was deleted, or a day later', async () => {
+    const body = order([['1001', 1]], await price('1001'));
+    const first = (await submit(body, alice, 'k-2')).Data as { OrderID: number };
+    await ok(app, 'DELETE_ORDER', { OrderID: String(first.OrderID) }, alice);
+    const second = (await submit(body, alice, 'k-2')).Data as { OrderID: number };
+    expect(second.OrderID).toBeGreaterThan(first.OrderID);
+    clock.advance(86_400_000);
+    const third = (await submit(body, alice, 'k-2')).Data as { OrderID: number };
+    expect(third.OrderID).toBeGreaterThan(second.OrderID);
+  });
+});
+
 describe('listing and deleting orders', () => {
+  it("never hands a deleted order's id or number to the next order, even another user's", async () => {
+    const each = await price('1001');
+    const first = (await ok(app, 'SUBMIT_ORDER', order([['1001', 1]], each), alice)) as { OrderID: number };
+    const [placed] = await orders(alice);
+    await ok(app, 'DELETE_ORDER', { OrderID: String(first.OrderID) }, alice);
+    await ok(app, 'SAVE_USER_ADDRESS', { ...XJ_ADDRESS, ID: '', OperaType: 'Add' }, bob);
+    const bobAddress = ((await ok(app, 'GET_USER_ADDRESS', {}, bob)) as AddressModelJson[])[0]!.ID;
+    const next = (await ok(app, 'SUBMIT_ORDER', order([['1001', 1]], each, '0', bobAddress), bob)) as {
+      OrderID: number;
+    };
+    expect(next.OrderID).toBeGreaterThan(first.OrderID);
+    expect((await orders(bob))[0]!.OrderNo).not.toBe(placed!.OrderNo);
+  });
+
   it('pages ten at a time, newest first, by state', async () => {
     const each = await price('1003');
     for (let i = 0; i < 12; i += 1) await ok(app, 'SUBMIT_ORDER', order([['1003', 1]], each), alice);

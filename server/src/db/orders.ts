@@ -147,7 +147,7 @@ export class OrderRepository {
     await trx
       .deleteFrom('order_keys')
       .where('user_id', '=', userId)
-      .where('created_at', '<', now - key.keptMs)
+      .where('created_at', '<=', now - key.keptMs)
       .execute();
     const claimed = await trx
       .insertInto('order_keys')
