@@ -84,6 +84,52 @@ describe('asking for SMS codes', () => {
   });
 });
 
+describe('logging in and registering', () => {
+  it('is limited per client address, both together, without holding up another client', async () => {
+    ({ app, clock } = await testServer({ MALL_LOGIN_PER_CLIENT: '3' }));
+    const tryLogin = (address: string, name: 'U_LOGIN' | 'U_REGISTER', number: string) =>
+      callFrom(
+        address,
+        name,
+        name === 'U_LOGIN'
+          ? { UserPhone: number, VCode: '000000', ClientType: '' }
+          : { UserPhone: number, VCode: '000000', UserNickName: '新用户', UserClientType: '' },
+      );
+    // numbers tried one after the other, registered or not: the answers stop telling them apart
+    const answers = [
+      await tryLogin('10.0.0.1', 'U_LOGIN', phone(1)),
+      await tryLogin('10.0.0.1', 'U_REGISTER', phone(2)),
+      await tryLogin('10.0.0.1', 'U_LOGIN', DEMO),
+      await tryLogin('10.0.0.1', 'U_LOGIN', phone(3)),
+      await tryLogin('10.0.0.1', 'U_REGISTER', DEMO),
+    ];
+    expect(answers.map((answer) => TOO_OFTEN.test(answer.Message))).toEqual([
+      false,
+      false,
+      false,
+      true,
+      true,
+    ]);
+    expect(answers[3]).toMatchObject({ Code: '0', Data: null });
+    // another client logs in as usual
+    await ok(app, 'SEND_VCODE_LOGIN', { UserPhone: DEMO });
+    const { code } = await outbox(app, DEMO);
+    expect(
+      (await callFrom('10.0.0.2', 'U_LOGIN', { UserPhone: DEMO, VCode: code, ClientType: '' })).Code,
+    ).toBe('1');
+  });
+
+  it('lets one client try 30 times an hour by default, and again an hour later', async () => {
+    ({ app, clock } = await testServer());
+    const attempt = () =>
+      callFrom('10.0.0.3', 'U_LOGIN', { UserPhone: phone(9), VCode: '1', ClientType: '' });
+    for (let n = 1; n <= 30; n += 1) expect((await attempt()).Message).not.toMatch(TOO_OFTEN);
+    expect((await attempt()).Message).toMatch(TOO_OFTEN);
+    clock.advance(3_600_000);
+    expect((await attempt()).Message).not.toMatch(TOO_OFTEN);
+  });
+});
+
 describe('wrong codes', () => {
   const cases = [
     ['login', DEMO, 'SEND_VCODE_LOGIN', 'U_LOGIN'],

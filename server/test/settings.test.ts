@@ -77,6 +77,53 @@ describe('readServerSettings', () => {
     expect(() => readServerSettings(env)).toThrow(SettingsError);
   });
 
+  it.each([
+    [undefined, { engine: 'sqlite', path: expect.stringMatching(/server\/data\/mall\.db$/) }],
+    [':memory:', { engine: 'sqlite', path: ':memory:' }],
+    ['./mall.db', { engine: 'sqlite', path: './mall.db' }],
+    ['C:\\mall\\mall.db', { engine: 'sqlite', path: 'C:\\mall\\mall.db' }],
+    [
+      'postgres://mall@127.0.0.1:5432/mall',
+      { engine: 'postgres', url: 'postgres://mall@127.0.0.1:5432/mall' },
+    ],
+    [
+      'postgresql://mall:secret@db.example.com/mall?sslmode=require',
+      { engine: 'postgres', url: 'postgresql://mall:secret@db.example.com/mall?sslmode=require' },
+    ],
+  ])('reads MALL_DB=%s', (text, database) => {
+    expect(readServerSettings(text === undefined ? {} : { MALL_DB: text }).database).toEqual(database);
+  });
+
+  it.each([
+    ['postgres:mall', 'postgres:mall'],
+    ['postgres://127.0.0.1:5432', 'postgres://127.0.0.1:5432'],
+    ['postgres://mall:secret@/mall', 'postgres://mall:***@/mall'],
+    ['mysql://mall@127.0.0.1/mall', 'mysql://mall@127.0.0.1/mall'],
+    ['file:mall.db', 'file:mall.db'],
+  ])('refuses MALL_DB=%s, naming it without its password', (text, shown) => {
+    try {
+      readServerSettings({ MALL_DB: text });
+      expect.unreachable();
+    } catch (error) {
+      const [problem] = (error as SettingsError).problems;
+      expect(problem).toContain(`MALL_DB must be a SQLite file path, :memory: or postgres://`);
+      expect(problem).toContain(`got "${shown}"`);
+      expect(problem).not.toContain('secret');
+    }
+  });
+
+  it('reads the workers, the pool and the login limit, and refuses workers on a database in memory', () => {
+    expect(readServerSettings({})).toMatchObject({ workers: 1, dbPoolSize: 10, loginPerClient: 30 });
+    expect(
+      readServerSettings({ MALL_WORKERS: '4', MALL_DB_POOL: '5', MALL_LOGIN_PER_CLIENT: '7' }),
+    ).toMatchObject({ workers: 4, dbPoolSize: 5, loginPerClient: 7 });
+    expect(() => readServerSettings({ MALL_WORKERS: '2', MALL_DB: ':memory:' })).toThrow(
+      /MALL_WORKERS above 1/,
+    );
+    for (const bad of [{ MALL_WORKERS: '0' }, { MALL_DB_POOL: 'x' }, { MALL_LOGIN_PER_CLIENT: '0' }])
+      expect(() => readServerSettings(bad)).toThrow(SettingsError);
+  });
+
   it('names each bad setting with its value, once', () => {
     try {
       readServerSettings({ MALL_DES_KEY: '12ab', MALL_CORS_ORIGINS: 'shop.example.com' });
