@@ -98,6 +98,24 @@ export default tseslint.config(
     },
   },
   {
+    // All of the server's SQL lives in its repositories: nothing else reaches a database driver.
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/db/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['kysely', 'kysely/*', 'better-sqlite3', 'pg', 'pg-*'],
+              message: 'queries belong in a repository of server/src/db',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The logger is the one place that writes to the console; scripts and tools print their reports.
     files: ['app/src/util/LoggerUtil.ts', 'server/src/log.ts', 'scripts/**', 'bench/**', 'e2e/**'],
     rules: { 'no-console': 'off' },
