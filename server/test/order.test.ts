@@ -55,6 +55,12 @@ const orders = async (token: string, stu = 'A', page = '1') =>
     token,
   )) as OrderDetailJson[];
 
+/** One line of product 1001 in `n` units, the count agreeing. */
+const quantity = (n: number) => (o: ReturnType<typeof order>) => ({
+  OrderInfo: { ...o.OrderInfo, SumProductNumber: n },
+  ProductInfo: [{ ProductID: '1001', ProductNumber: n, IsActive: true }],
+});
+
 describe('submitting orders', () => {
   it("takes a money order at the server's own total, unpaid, with its lines pending dispatch", async () => {
     const a = await price('1001');
@@ -109,18 +115,66 @@ describe('submitting orders', () => {
       /商品不存在/,
     ],
     ['no lines', (o: ReturnType<typeof order>) => ({ ...o, ProductInfo: [] }), /选择/],
+    // each refused by its own check, before the count and the price are compared
+    ['a zero quantity', quantity(0), /^商品数量有误$/],
+    ['a quantity below zero', quantity(-1), /^商品数量有误$/],
+    ['a quantity of 1000', quantity(1000), /^商品数量有误$/],
+    ['a quantity of 1.5', quantity(1.5), /^请求数据无效$/],
     [
-      'a zero quantity',
+      'an inactive line',
       (o: ReturnType<typeof order>) => ({
         ...o,
-        ProductInfo: [{ ProductID: '1001', ProductNumber: 0, IsActive: true }],
+        ProductInfo: [{ ...o.ProductInfo[0]!, IsActive: false }],
       }),
-      /数量/,
+      /^订单中有已失效的商品$/,
+    ],
+    [
+      '51 lines',
+      (o: ReturnType<typeof order>) => ({
+        OrderInfo: { ...o.OrderInfo, SumProductNumber: 51, SumPrice: o.OrderInfo.SumPrice * 51 },
+        ProductInfo: Array.from({ length: 51 }, () => o.ProductInfo[0]!),
+      }),
+      /^一次最多结算50种商品$/,
+    ],
+    [
+      'a remark of 201 characters',
+      (o: ReturnType<typeof order>) => ({ ...o, OrderInfo: { ...o.OrderInfo, Remark: '好'.repeat(201) } }),
+      /^备注不能超过200字$/,
     ],
   ])('refuses %s', async (_name, change, message) => {
     const base = order([['1001', 1]], await price('1001'));
     expect(await refused(app, 'SUBMIT_ORDER', change(base), alice)).toMatch(message);
     expect(await orders(alice)).toEqual([]);
+  });
+
+  it.each<[string, [string, number][], number, string]>([
+    ['50 lines', Array.from({ length: 50 }, (): [string, number] => ['1001', 1]), 50, ''],
+    ['999 of one product', [['1001', 999]], 999, ''],
+    ['a remark of 200 characters (400 UTF-16 units)', [['1001', 1]], 1, '😀'.repeat(200)],
+  ])('takes an order at its limits: %s', async (_name, lines, count, remark) => {
+    const each = await price('1001');
+    const body = order(lines, each * count);
+    body.OrderInfo.Remark = remark;
+    const { OrderID } = (await ok(app, 'SUBMIT_ORDER', body, alice)) as { OrderID: number };
+    const [placed] = await orders(alice);
+    expect([placed!.ID, placed!.ProductAmount]).toEqual([OrderID, count]);
+    expect(placed!.PriceAmount).toBeCloseTo(each * count, 2);
+  });
+
+  it('numbers an order TQ, the day in China and its id in 8 digits', async () => {
+    const first = (await ok(app, 'SUBMIT_ORDER', order([['1001', 1]], await price('1001')), alice)) as {
+      OrderID: number;
+    };
+    clock.now = Date.UTC(2026, 11, 1, 16, 0, 0); // midnight in China
+    const second = (await ok(app, 'SUBMIT_ORDER', order([['1001', 1]], await price('1001')), alice)) as {
+      OrderID: number;
+    };
+    const numbers = (await orders(alice)).map((placed) => [placed.ID, placed.OrderNo]);
+    expect(numbers).toEqual([
+      [second.OrderID, `TQ20261202${String(second.OrderID).padStart(8, '0')}`],
+      [first.OrderID, `TQ20261201${String(first.OrderID).padStart(8, '0')}`],
+    ]);
+    expect(numbers[1]![1]).toMatch(/^TQ20261201000000\d{2}$/);
   });
 
   it("refuses another user's address and mixed kinds", async () => {
@@ -264,6 +318,18 @@ describe('listing and deleting orders', () => {
     expect(await orders(bob)).toEqual([]);
   });
 
+  it.each([
+    ['A', ['1', '0']],
+    ['0', ['0']],
+    ['1', ['1']],
+    ['2', []],
+  ])('lists the orders of state "%s"', async (state, states) => {
+    await ok(app, 'SUBMIT_ORDER', order([['1001', 1]], await price('1001')), alice);
+    const gift = await pointsProduct();
+    await ok(app, 'SUBMIT_ORDER', order([[gift.id, 1]], gift.price, '1'), alice); // paid at once
+    expect((await orders(alice, state)).map((placed) => placed.OrderStu)).toEqual(states);
+  });
+
   it("deletes only the user's own unpaid orders", async () => {
     const { OrderID } = (await ok(app, 'SUBMIT_ORDER', order([['1001', 1]], await price('1001')), alice)) as {
       OrderID: number;
@@ -314,6 +380,51 @@ describe('paying', () => {
     const shipped = (await orders(alice, '2'))[0]!;
     expect(shipped.ExpressNos[0]).toMatchObject({ ExpressName: '顺丰速运' });
     expect(shipped.ExpressNos[0]!.ExpressNo).toMatch(/^SF\d+$/);
+  });
+
+  it('signs as WeChat Pay does: HMAC-SHA256 over the sorted fields and the key, upper-case hex', () => {
+    const fields = {
+      timestamp: '1412000000',
+      prepayid: 'wx201410272009395522657a690389285100',
+      partnerid: '1900000109',
+      package: 'Sign=WXPay',
+      noncestr: '5K8264ILTKCH16CQ2502SI8ZNMTM67VS',
+      appid: 'wx0000000000000001',
+    };
+    // computed apart, with openssl dgst -sha256 -hmac over the text the fields and key make
+    expect(signPayment(fields, '192006250b4c09247ec02edce69f6a2d')).toBe(
+      '6E4E8D5EAD98D83BCEB22EF5BD919E583A4AC9D2624E6CE201E48D2D41BB83A8',
+    );
+  });
+
+  /** An unpaid order of its owner whose id has two digits or more. */
+  async function twoDigitOrder(): Promise<number> {
+    let id = 0;
+    while (id < 10) id = await unpaidOrder();
+    return id;
+  }
+
+  it.each([
+    ['GET_PAY_INFO', (id: number) => ({ OrderID: id })],
+    ['GET_ORDER_PAY_STATUS', (id: number) => ({ OrderID: String(id) })],
+    ['DELETE_ORDER', (id: number) => ({ OrderID: String(id) })],
+  ] as const)('%s finds an order whose id has two digits', async (name, params) => {
+    const id = await twoDigitOrder();
+    const answer = await call(app, name, params(id), alice);
+    // the status of an unpaid order is its own refusal, not "no such order"
+    if (name === 'GET_ORDER_PAY_STATUS') expect(answer).toMatchObject({ Code: '0', Message: '订单未支付' });
+    else expect(answer).toMatchObject({ Code: '1' });
+  });
+
+  it('keeps a paid payment paid when it is read after its two hours', async () => {
+    const id = await unpaidOrder();
+    const pay = await prepay(id);
+    expect((await settle(pay, 'success')).json()).toEqual({ ok: true });
+    clock.advance(2 * 3_600_000);
+    const status = (await app.inject({ method: 'GET', url: `/sandbox/wechat/pay/${pay}` })).json();
+    expect(status.state).toBe('paid');
+    await ok(app, 'GET_ORDER_PAY_STATUS', { OrderID: String(id) }, alice);
+    expect((await orders(alice))[0]!.OrderStu).toBe('1');
   });
 
   it('keeps a cancelled payment from settling, and another user from paying or checking', async () => {

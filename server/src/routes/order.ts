@@ -1,6 +1,6 @@
 import { createHash, createHmac, randomBytes } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
-import type { ExpressModelJson, OrderDetailJson, OrderProductsJson } from '@tq/wire';
+import { ORDER_LIMITS, type ExpressModelJson, type OrderDetailJson, type OrderProductsJson } from '@tq/wire';
 import { requireUser } from '../auth';
 import type { RequestContext, ServerContext } from '../context';
 import type { LineRow, OrderRow, ShipmentRow } from '../db/orders';
@@ -13,8 +13,8 @@ import { productImage, shownPrice } from './catalogue';
 export type { OrderRow };
 
 const PAGE_SIZE = 10;
-const MAX_LINES = 50;
-const MAX_PER_LINE = 999;
+// the app keeps its cart within the same limits
+const { lines: MAX_LINES, perLine: MAX_PER_LINE, remarkChars: MAX_REMARK } = ORDER_LIMITS;
 /** How long a submission's Idempotency-Key answers the order it made. */
 const KEY_KEPT_MS = 86_400_000;
 const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,200}$/;
@@ -108,7 +108,7 @@ export const orderRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (ap
     const address = await addresses.own(user.id, OrderInfo.AddressID);
     if (!address) refuse('收货地址不存在，请重新选择');
     const remark = OrderInfo.Remark.trim();
-    if ([...remark].length > 200) refuse('备注不能超过200字');
+    if ([...remark].length > MAX_REMARK) refuse(`备注不能超过${MAX_REMARK}字`);
 
     for (const line of ProductInfo) {
       if (!line.IsActive) refuse('订单中有已失效的商品');
