@@ -63,6 +63,17 @@ describe('registration and login through the SMS outbox', () => {
     await ok(app, 'SEND_VCODE_LOGIN', { UserPhone: DEMO });
   });
 
+  it.each([
+    ['a millisecond before its five minutes end', 5 * 60_000 - 1, '1', ''],
+    ['at the millisecond its five minutes end', 5 * 60_000, '0', '验证码已过期，请重新获取'],
+  ])('takes a code %s, or not', async (_name, after, code, message) => {
+    await ok(app, 'SEND_VCODE_LOGIN', { UserPhone: DEMO });
+    const sent = await outbox(app, DEMO);
+    clock.advance(after);
+    const answer = await call(app, 'U_LOGIN', { UserPhone: DEMO, VCode: sent.code, ClientType: '' });
+    expect([answer.Code, answer.Code === '1' ? '' : answer.Message]).toEqual([code, message]);
+  });
+
   it('refuses a code that expired, was used, or was tried too often', async () => {
     const tryCode = (code: string) => call(app, 'U_LOGIN', { UserPhone: DEMO, VCode: code, ClientType: '' });
 

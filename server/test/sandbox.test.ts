@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { MallServer } from '../src/app';
 import { OUTBOX_SIZE } from '../src/sms';
 import { ok, testServer, type Clock } from './helpers';
@@ -75,6 +75,24 @@ describe('the sandbox doors', () => {
 });
 
 describe('the SMS outbox', () => {
+  it.each([
+    ['on', 1],
+    ['off', 0],
+  ])('with the sandbox %s keeps and prints %i codes', async (sandbox, kept) => {
+    ({ app, clock } = await testServer({ MALL_SANDBOX: sandbox }));
+    const lines: string[] = [];
+    const spies = (['log', 'info', 'warn', 'error'] as const).map((level) =>
+      vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void lines.push(args.join(' '))),
+    );
+    try {
+      await ok(app, 'SEND_VCODE_LOGIN', { UserPhone: DEMO });
+    } finally {
+      for (const spy of spies) spy.mockRestore();
+    }
+    expect(await app.mall.accounts.outboxSize()).toBe(kept);
+    expect(lines.filter((line) => /\b\d{6}\b/.test(line) && line.includes(DEMO))).toHaveLength(kept);
+  });
+
   it(`keeps the newest ${OUTBOX_SIZE} numbers, a number sent again counting as new`, async () => {
     ({ app, clock } = await testServer({ MALL_SMS_PER_CLIENT: '1000000', MALL_SMS_PER_MINUTE: '1000000' }));
     const phone = (n: number) => `137${String(n).padStart(8, '0')}`;
