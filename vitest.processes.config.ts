@@ -6,7 +6,7 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     name: 'processes',
-    include: ['{wire,app,server}/test/**/*.process.test.ts'],
+    include: ['{wire,app,server,scripts}/test/**/*.process.test.ts'],
     environment: 'node',
   },
 });

@@ -1,9 +1,9 @@
 // Installs the project's dependencies when they are missing or older than the manifests.
 // Needs nothing but Node and npm; safe to run before every command.
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -47,7 +47,32 @@ function manifestHash() {
   return hash.digest('hex');
 }
 
+function git(args, cwd) {
+  const result = spawnSync('git', args, { cwd, encoding: 'utf8' });
+  return result.status === 0 ? result.stdout.trim() : undefined;
+}
+
+/**
+ * Points this repository's git at the versioned hooks (`.githooks`: the commit-message check), in
+ * its own config only. Left alone: a checkout that is not a repository of its own, and a
+ * repository whose hooks are set up otherwise (another core.hooksPath, or hooks in .git/hooks).
+ */
+export function ensureHooks(root = ROOT) {
+  if (!existsSync(join(root, '.githooks', 'commit-msg'))) return;
+  const top = git(['rev-parse', '--show-toplevel'], root);
+  if (!top || resolve(top) !== resolve(root)) return;
+  if (git(['config', '--get', 'core.hooksPath'], root) !== undefined) return;
+  const hooks = resolve(root, git(['rev-parse', '--git-path', 'hooks'], root) ?? '.git/hooks');
+  const own = existsSync(hooks) ? readdirSync(hooks).filter((name) => !name.endsWith('.sample')) : [];
+  if (own.length > 0) return;
+  if (git(['config', '--local', 'core.hooksPath', '.githooks'], root) !== undefined)
+    console.log(
+      'Commit messages are checked from now on (core.hooksPath .githooks, see docs/contributing.md).',
+    );
+}
+
 export function ensureDependencies() {
+  ensureHooks();
   const wanted = manifestHash();
   if (existsSync(STAMP) && readFileSync(STAMP, 'utf8') === wanted) return;
   const hasLock = existsSync(join(ROOT, 'package-lock.json'));
