@@ -1,7 +1,7 @@
 // npm test: typecheck, lint, the unit tests of every workspace, the tests that start processes and
 // the browser journeys. The very last line is the summary "N passed, N failed" (", N skipped" when
 // some were), the line before it where the time went.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { ensureDependencies, ROOT } from './bootstrap.mjs';
@@ -74,8 +74,32 @@ function readJson(path) {
   }
 }
 
-step('typecheck', 'npm', ['run', '--silent', 'typecheck']);
-step('lint', 'npm', ['run', '--silent', 'lint']);
+/** A step run beside others: its output is kept and printed, under its title, once it ends. */
+function aside(title, command, args) {
+  const begun = Date.now();
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.on('error', (error) => (output += `${error.message}\n`));
+    child.on('close', (status) => {
+      times.push([title, Date.now() - begun]);
+      resolve({ title, ok: status === 0, output });
+    });
+  });
+}
+
+// Typecheck and lint use a core or two each: side by side they take the time of the longer.
+for (const { title, ok, output } of await Promise.all([
+  aside('typecheck', 'npm', ['run', '--silent', 'typecheck']),
+  aside('lint', 'npm', ['run', '--silent', 'lint']),
+])) {
+  console.log(`\n=== ${title} ===`);
+  process.stdout.write(output);
+  totals[ok ? 'passed' : 'failed'] += 1;
+  if (!ok) console.log(`${title} FAILED`);
+}
 
 /**
  * One run of Vitest, its tests counted from its JSON report. `config` picks the projects: the
