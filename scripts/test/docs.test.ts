@@ -30,6 +30,12 @@ const READERS = [
   'e2e',
   'bench',
   '.ci',
+  // the Vitest configs, which hand settings to the tests
+  ...['.', 'wire', 'app', 'server'].flatMap((dir) =>
+    readdirSync(join(ROOT, dir))
+      .filter((name) => /^vitest\..*config\.ts$/.test(name))
+      .map((name) => join(dir, name)),
+  ),
 ];
 
 describe('docs/settings.md', () => {
