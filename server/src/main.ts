@@ -2,8 +2,10 @@ import type { AddressInfo } from 'node:net';
 import { networkInterfaces, type NetworkInterfaceInfo } from 'node:os';
 import { pathToFileURL } from 'node:url';
 import { buildServer } from './app';
+import { DatabaseError } from './db/database';
 import { log } from './log';
-import { readServerSettings, SettingsError } from './settings';
+import { readServerSettings, SettingsError, type ServerSettings } from './settings';
+import { failWorker, isWorker, runPrimary } from './workers';
 
 export interface Addresses {
   /** The address the server listens on, as it is. */
@@ -32,18 +34,9 @@ export function addressesOf(
   return { listening: url(bound.address), local: url('127.0.0.1'), network: [...new Set(network)] };
 }
 
-async function main(): Promise<void> {
-  const settings = readServerSettings(process.env);
-  // Fastify listens on every address of a name like localhost only on a server it makes itself
-  const app = await buildServer({ settings, fastAnswers: settings.host !== 'localhost' });
-  try {
-    await app.listen({ host: settings.host, port: settings.port });
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
-    log.error(`Port ${settings.port} is in use on ${settings.host}: set PORT to another port.`);
-    process.exit(1);
-  }
-  const where = addressesOf(app.server.address() as AddressInfo);
+/** Where the server listens and what to open, once for all its processes. */
+function announce(settings: ServerSettings, bound: AddressInfo): void {
+  const where = addressesOf(bound);
   log.info(`TQ mall server listening on ${where.listening}`);
   log.info(`Open ${where.local}/ in a browser (the app)${settings.sandbox ? ' · sandbox on' : ''}`);
   if (where.network.length > 0) {
@@ -53,6 +46,32 @@ async function main(): Promise<void> {
         'The SMS outbox answers this machine only (MALL_SANDBOX_REMOTE=on opens it); codes are in this log.',
       );
   }
+  if (settings.workers > 1) log.info(`${settings.workers} server processes share the port`);
+}
+
+async function main(): Promise<void> {
+  const settings = readServerSettings(process.env);
+  if (settings.workers > 1 && !isWorker()) {
+    await runPrimary(settings, (bound) => announce(settings, { family: '', ...bound }));
+    return;
+  }
+  // Fastify listens on every address of a name like localhost only on a server it makes itself;
+  // a cluster's primary has brought the schema up to date already
+  const app = await buildServer({
+    settings,
+    fastAnswers: settings.host !== 'localhost',
+    migrate: !isWorker(),
+  });
+  try {
+    await app.listen({ host: settings.host, port: settings.port });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+    const message = `Port ${settings.port} is in use on ${settings.host}: set PORT to another port.`;
+    if (isWorker()) return failWorker(message);
+    log.error(message);
+    process.exit(1);
+  }
+  if (!isWorker()) announce(settings, app.server.address() as AddressInfo);
 
   let stopping = false;
   const stop = () => {
@@ -71,7 +90,12 @@ async function main(): Promise<void> {
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   main().catch((error: unknown) => {
-    log.error(error instanceof SettingsError ? error.message : `Server failed to start: ${String(error)}`);
+    const message =
+      error instanceof SettingsError || error instanceof DatabaseError
+        ? error.message
+        : `Server failed to start: ${String(error)}`;
+    if (isWorker()) return failWorker(message);
+    log.error(message);
     process.exit(1);
   });
 }
