@@ -21,6 +21,17 @@ export interface RequestSpec<R> {
   onSuccess: (result: R) => void;
   /** Replaces the view's `onRequestError` for this request. */
   onError?: (message: string) => void;
+  /**
+   * The action this request is: while one of the same name is on its way, another is not sent.
+   * Without it, a request is the same action as another of the same endpoint and parameters.
+   */
+  exclusive?: string;
+  /** Sends every call, even while the same request is on its way. */
+  repeats?: boolean;
+  /** Headers of this request (an `Idempotency-Key`). */
+  headers?: Record<string, string>;
+  /** The shopper closed the loading dialog: the answer will be dropped. */
+  onGiveUp?: () => void;
 }
 
 /** The pipeline call; tests put a fake transport here. */
@@ -53,7 +64,10 @@ export class BasePagePresenter<V extends BaseIView> extends BasePresenter<V> {
 
   /** Called by the page hook when the page mounts. */
   start(): void {
-    if (this.cancelToken.signal.aborted) this.cancelToken = new AbortController();
+    if (this.cancelToken.signal.aborted) {
+      this.cancelToken = new AbortController();
+      this._onTheirWay = new Set(); // what the earlier start asked is nobody's any more
+    }
     this.initState();
   }
 
@@ -65,19 +79,30 @@ export class BasePagePresenter<V extends BaseIView> extends BasePresenter<V> {
     return this.cancelToken.signal.aborted;
   }
 
+  /** Actions on their way since the presenter started, by what makes two requests the same action. */
+  private _onTheirWay = new Set<string>();
+
   /**
    * The request pattern: parameters, the loading dialog if asked, the pipeline, records, the view
    * callback; on error the dialog is hidden first, then the view's `onRequestError`. The dialog is
    * hidden at most once, also when a lapsed login ends the request without a callback. `decode`
    * turns `Data` into records inside the request, so its errors are the request's errors.
+   *
+   * One action at a time: while a request is on its way, the same one (the same endpoint and
+   * parameters, or the same `exclusive` name) is not sent again. A page that has gone sends
+   * nothing, and its loading dialogs close with it. A shopper who closes the loading dialog (the
+   * back key, or its way out of a long wait) stops waiting: the answer, when it comes, is dropped.
    */
   protected request<R>(decode: (data: unknown) => R, spec: RequestSpec<R>): Promise<void> {
     const context = this.view?.getContext();
     const token = this.cancelToken;
-    const gone = () => token.signal.aborted || !this.view;
+    let abandoned = false;
+    const gone = () => token.signal.aborted || !this.view || abandoned;
     let dialog: LoadingDialogHandle | undefined = spec.dialog;
+    let unwatch = () => undefined as void;
     const hide = () => {
       token.signal.removeEventListener('abort', hide);
+      unwatch();
       if (dialog) LoadingDialog.hiddenDialog(context, dialog);
       dialog = undefined;
     };
@@ -86,19 +111,47 @@ export class BasePagePresenter<V extends BaseIView> extends BasePresenter<V> {
       hide();
       return Promise.resolve();
     }
+    const action = spec.repeats ? undefined : actionKey(spec);
+    const onTheirWay = this._onTheirWay;
+    if (action !== undefined && onTheirWay.has(action)) {
+      LoggerUtil.d(`${spec.url}: the same request is on its way`);
+      if (spec.dialog) hide();
+      return Promise.resolve();
+    }
     if (!dialog && spec.loading) {
       dialog =
         typeof spec.loading === 'string'
           ? LoadingDialog.showLoadingDialog(context, spec.loading)
           : LoadingDialog.showLoadingDialog(context);
     }
+    const settle = () => {
+      if (action !== undefined) onTheirWay.delete(action);
+    };
+    if (action !== undefined) onTheirWay.add(action);
     // the page's loading dialog goes with the page, not with the answer
     token.signal.addEventListener('abort', hide);
+    if (dialog) {
+      unwatch = LoadingDialog.whenDismissed(dialog, () => {
+        LoggerUtil.d(`${spec.url}: no longer waited for`);
+        abandoned = true;
+        dialog = undefined;
+        hide();
+        settle();
+        spec.onGiveUp?.();
+      });
+    }
     return BasePagePresenter.doPost<unknown>(
       spec.url,
       spec.params,
       (data) => {
-        if (!spec.keepDialog) hide();
+        settle();
+        if (gone()) {
+          hide();
+          LoggerUtil.d(`${spec.url}: answer after its page stopped waiting`);
+          return;
+        }
+        if (spec.keepDialog) unwatch();
+        else hide();
         let result: R;
         try {
           result = decode(data);
@@ -106,23 +159,36 @@ export class BasePagePresenter<V extends BaseIView> extends BasePresenter<V> {
           hide();
           throw error;
         }
-        if (gone()) {
-          hide();
-          return;
-        }
         spec.onSuccess(result);
       },
       (message) => {
+        settle();
         hide();
         if (gone()) {
-          LoggerUtil.d(`answer after the page closed: ${message}`);
+          LoggerUtil.d(`answer after its page stopped waiting: ${message}`);
           return;
         }
         if (spec.onError) spec.onError(message);
         else this.view?.onRequestError(message);
       },
       spec.kind,
-      { onLapsed: hide },
-    );
+      {
+        onLapsed: () => {
+          settle();
+          hide();
+        },
+        headers: spec.headers,
+      },
+    ).finally(settle);
+  }
+}
+
+/** What makes two requests the same action: an `exclusive` name, or the endpoint and its parameters. */
+function actionKey(spec: Pick<RequestSpec<unknown>, 'exclusive' | 'url' | 'params'>): string | undefined {
+  if (spec.exclusive !== undefined) return `#${spec.exclusive}`;
+  try {
+    return `${spec.url}\n${JSON.stringify(spec.params)}`;
+  } catch {
+    return undefined; // parameters that cannot be written: the request itself says what is wrong
   }
 }

@@ -35,8 +35,12 @@ function sentParams(params: Params): Params {
   return sent;
 }
 
-function postInit(body: string): RequestInit {
-  return { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body };
+function postInit(body: string, headers: Record<string, string> = {}): RequestInit {
+  return {
+    method: 'POST',
+    headers: { ...headers, 'Content-Type': 'application/x-www-form-urlencoded' },
+    body,
+  };
 }
 
 /** The one road to the mall server: connectivity, token, JSON, DES + Base64, POST, answer. */
@@ -85,13 +89,15 @@ export class NetUtil {
     return answer;
   }
 
+  /** POSTs a request; `headers` go with it besides the pipeline's own (an `Idempotency-Key`). */
   static post(
     url: string,
     onSuccess: RawSuccess | undefined,
     onError: ErrorCallback | undefined,
     params: Params,
+    headers?: Record<string, string>,
   ): Promise<void> {
-    return NetUtil._request(url, onSuccess, onError, params);
+    return NetUtil._request(url, onSuccess, onError, params, headers);
   }
 
   static async _request(
@@ -99,6 +105,7 @@ export class NetUtil {
     onSuccess: RawSuccess | undefined,
     onError: ErrorCallback | undefined,
     params: Params,
+    headers?: Record<string, string>,
   ): Promise<void> {
     const path = Api.URL ? url.split(Api.URL).join('') : url;
     const fail = (error: unknown) => NetUtil._handError(onError, `接口:${path}错误:\n${errorText(error)}`);
@@ -113,7 +120,8 @@ export class NetUtil {
       const sent = sentParams(params);
       json = JSON.stringify(sent);
       LoggerUtil.d(`[post]${url}/${maskedJson(sent)}`);
-      ahead = NetUtil._takeAhead(`${url}\n${json}`);
+      // an answer asked for ahead was asked without this request's own headers
+      ahead = headers ? undefined : NetUtil._takeAhead(`${url}\n${json}`);
       if (!ahead) body = encryptBody(json, Api.DES_KEY);
     } catch (error) {
       // A failing connectivity query, token read or encryption still ends the request with a message.
@@ -126,7 +134,7 @@ export class NetUtil {
       // an answer asked for ahead while offline is none: this request sends its own
       const response =
         (await ahead) ??
-        (await NetUtil.transport.fetch(url, postInit(body ?? encryptBody(json, Api.DES_KEY))));
+        (await NetUtil.transport.fetch(url, postInit(body ?? encryptBody(json, Api.DES_KEY), headers)));
       if (!response.ok)
         throw new Error(`HTTP ${response.status}${response.statusText ? ` ${response.statusText}` : ''}`);
       if (response.status !== 200) {

@@ -9,6 +9,8 @@ export type DataKind = 'map' | 'list';
 export interface DoPostOptions {
   /** Called when the login has lapsed ("-3"/"-4"), which calls neither callback. */
   onLapsed?: () => void;
+  /** Headers of this request, besides the pipeline's own (an `Idempotency-Key`). */
+  headers?: Record<string, string>;
 }
 
 export const DEFAULT_ERROR = '网络请求失败';
@@ -63,6 +65,7 @@ export class RequestUtil {
       },
       (message) => fail(message || DEFAULT_ERROR),
       params,
+      options.headers,
     );
   }
 }

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { onBackKey } from './backKey';
-import { LoadingDialog, type LoadingDialogHandle } from './LoadingDialog';
+import { LoadingDialog, WAY_OUT_MS, WAY_OUT_TEXT, type LoadingDialogHandle } from './LoadingDialog';
 import { LogoLoading } from './LogoLoading';
 import { ToastUtils, type ToastSpec } from './ToastUtils';
 
@@ -25,20 +25,31 @@ export function LoadingDialogLayer() {
   return (
     <>
       {open.map((dialog) => (
-        <div
-          key={dialog.id}
-          className="tq-loading-barrier"
-          role="dialog"
-          aria-modal="true"
-          aria-label={dialog.text}
-        >
-          <div className="tq-loading-box">
-            <LogoLoading color="#ED4040" size={75} strokeWidth={5} />
-            <p className="tq-loading-text">{dialog.text}</p>
-          </div>
-        </div>
+        <LoadingBox key={dialog.id} dialog={dialog} />
       ))}
     </>
+  );
+}
+
+/** One loading dialog; a wait that goes on and on gets a way out. */
+function LoadingBox({ dialog }: { dialog: LoadingDialogHandle }) {
+  const [long, setLong] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setLong(true), WAY_OUT_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  return (
+    <div className="tq-loading-barrier" role="dialog" aria-modal="true" aria-label={dialog.text}>
+      <div className="tq-loading-box">
+        <LogoLoading color="#ED4040" size={75} strokeWidth={5} />
+        <p className="tq-loading-text">{dialog.text}</p>
+        {long && (
+          <button type="button" className="tq-loading-way-out" onClick={() => LoadingDialog.dismiss(dialog)}>
+            {WAY_OUT_TEXT}
+          </button>
+        )}
+      </div>
+    </div>
   );
 }
 

@@ -13,15 +13,19 @@ interface Sent {
   url: string;
   params: Record<string, unknown>;
   kind: DataKind;
+  headers?: Record<string, string>;
 }
 
 let sent: Sent[] = [];
 let outcome: Outcome = { data: [] };
 let dialogLog: string[] = [];
+/** While set, answers wait until a test lets them go. */
+let holding: (() => void)[] | undefined;
 
 /** Follows the pipeline's own rules: an error inside the success callback goes to the error callback. */
 beforeEach(() => {
   sent = [];
+  holding = undefined;
   dialogLog = [];
   LoadingDialog._reset();
   LoadingDialog.attach({ render: (open) => dialogLog.push(open.map((d) => d.text).join('|') || '-') });
@@ -34,7 +38,8 @@ beforeEach(() => {
     kind: DataKind = 'map',
     options: DoPostOptions = {},
   ) => {
-    sent.push({ url, params, kind });
+    sent.push({ url, params, kind, ...(options.headers ? { headers: options.headers } : {}) });
+    if (holding) await new Promise<void>((resolve) => holding!.push(resolve));
     await Promise.resolve();
     if ('lapsed' in outcome) return options.onLapsed?.();
     if ('error' in outcome) return onError(outcome.error);
@@ -60,6 +65,28 @@ class TestPresenter extends BasePagePresenter<TestView> {
       kind: 'list',
       loading,
       onSuccess: (list) => this.view!.onBanners(list),
+    });
+  }
+  /** An order of its own kind: the action is named, with a header. */
+  pay(orderId: number, onGiveUp?: () => void) {
+    return this.request(() => orderId, {
+      url: '/pay',
+      params: { OrderID: orderId },
+      kind: 'map',
+      loading: true,
+      exclusive: 'pay',
+      headers: { 'Idempotency-Key': `k${orderId}` },
+      onSuccess: () => this.view!.onBanners([]),
+      onGiveUp,
+    });
+  }
+  code(phone: string) {
+    return this.request(() => undefined, {
+      url: '/code',
+      params: { UserPhone: phone },
+      kind: 'map',
+      repeats: true,
+      onSuccess: () => undefined,
     });
   }
   version(loading = '正在检查新版本.') {
@@ -182,6 +209,72 @@ describe('the request pattern', () => {
     outcome = { data: [] };
     await presenter.banners();
     expect(view.onBanners).toHaveBeenCalledWith([]);
+  });
+});
+
+describe('one action at a time', () => {
+  const release = async () => {
+    for (const resolve of holding!.splice(0)) resolve();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  };
+  const attached = () => {
+    const presenter = new TestPresenter();
+    const view = fakeView();
+    presenter.view = view;
+    return { presenter, view };
+  };
+
+  it.each<[string, (presenter: TestPresenter) => unknown[], number]>([
+    ['the same request twice', (p) => [p.banners(), p.banners()], 1],
+    ['one of the same name with other parameters', (p) => [p.pay(1), p.pay(2)], 1],
+    ['two different requests', (p) => [p.banners(), p.version()], 2],
+    ['a request that repeats', (p) => [p.code('13800138000'), p.code('13800138000')], 2],
+  ])('while it is on its way: %s', async (_name, calls, expected) => {
+    const { presenter } = attached();
+    holding = [];
+    calls(presenter);
+    expect(sent).toHaveLength(expected);
+    await release();
+    holding = undefined;
+    await presenter.banners();
+    expect(sent).toHaveLength(expected + 1); // once answered, the action may be asked again
+  });
+
+  it('sends the request headers it is given', async () => {
+    await attached().presenter.pay(7);
+    expect(sent[0]!.headers).toEqual({ 'Idempotency-Key': 'k7' });
+  });
+
+  it('a disposed presenter sends nothing, and its loading dialog closes with it', async () => {
+    const { presenter, view } = attached();
+    holding = [];
+    void presenter.version();
+    expect(LoadingDialog.openDialogs).toHaveLength(1);
+    presenter.dispose();
+    expect(LoadingDialog.openDialogs).toEqual([]);
+    void presenter.version();
+    expect(sent).toHaveLength(1);
+    await release();
+    expect(view.onVersion).not.toHaveBeenCalled();
+  });
+
+  it('a loading dialog the shopper closes stops the wait: the answer is dropped, the action free', async () => {
+    const { presenter, view } = attached();
+    holding = [];
+    const gaveUp = vi.fn();
+    outcome = { data: {} };
+    void presenter.pay(1, gaveUp);
+    expect(LoadingDialog.closeTop()).toBe(true); // the back key
+    expect(gaveUp).toHaveBeenCalledOnce();
+    void presenter.pay(1, gaveUp); // tried again while the first is still on its way
+    expect(sent).toHaveLength(2);
+    holding[0]!(); // the first answer comes: nobody waits for it
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(view.onBanners).not.toHaveBeenCalled();
+    expect(LoadingDialog.openDialogs).toHaveLength(1); // the second one's
+    await release();
+    expect(view.onBanners).toHaveBeenCalledOnce();
+    expect(LoadingDialog.openDialogs).toEqual([]);
   });
 });
 

@@ -16,6 +16,8 @@ export class LoginPagePresenter extends BasePagePresenter<LoginIView> {
       url: isLogin ? Api.SEND_VCODE_LOGIN : Api.SEND_VCODE_REGISTER,
       params: { UserPhone: phone },
       kind: 'map',
+      // a second tap before the server confirmed the first asks again: the button is still idle
+      repeats: true,
       onSuccess: () => this.view?.onGetVCode(),
     });
   }

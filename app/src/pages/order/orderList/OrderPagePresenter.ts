@@ -21,6 +21,8 @@ export class OrderPagePresenter extends BasePagePresenter<OrderIView> {
       url: Api.GET_PAY_INFO,
       params: { OrderID: orderId },
       kind: 'map',
+      // one payment at a time: a second order's "去支付" waits for the first's sheet
+      exclusive: 'pay',
       onSuccess: (info) => this.view?.onGetPayInfo(orderId, info),
       onError: (message) => this.view?.onOrderActionDone(ALL_ORDERS, message),
     });
