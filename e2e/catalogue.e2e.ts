@@ -1,6 +1,7 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
 import { decryptBody } from '../wire/src/codec';
 import {
+  endBurst,
   agreementAccepted,
   orderInUrl,
   pullToRefresh,
@@ -260,6 +261,7 @@ test.describe('product page', () => {
     const add = page.getByRole('button', { name: '加入购物车' });
     await add.click();
     await expect(page.getByRole('status')).toHaveText('加入购物车成功.');
+    await endBurst(page); // two taps, not one double tap
     await add.click();
     await page.waitForFunction(() => window.__tq.getShoppingCarList()[0]?.num === 2);
     const cart = await page.evaluate(() => window.__tq.getShoppingCarList());

@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { decryptBody } from '../wire/src/codec';
 import { SAMPLE_ADDRESS } from '../wire/src/samples';
-import { agreementAccepted, loginFresh, post, SHOTS, storeOpen, title, topPage } from './support';
+import { agreementAccepted, endBurst, loginFresh, post, SHOTS, storeOpen, title, topPage } from './support';
 
 const KEY = '63528417';
 const toast = (page: Page) => page.getByRole('status');
@@ -197,6 +197,7 @@ test('the address dialog marks the address shown; a later order page starts with
   await expect(topPage(page).locator('.tq-order-address b')).toHaveText(thirdName!);
   await topPage(page).locator('.tq-order-address').click();
   await expect(dialog.getByRole('button', { pressed: true })).toContainText(thirdName!);
+  await endBurst(page); // the tap that opened it was at the same place
   await page.mouse.click(187, 100); // above the dialog
   await expect(dialog).toBeHidden();
 

@@ -1,4 +1,5 @@
 import { SAMPLE_ADDRESS } from '../wire/src/samples';
+import { BURST_MS } from '../app/src/widgets/tapBurst';
 import {
   expect,
   type APIRequestContext,
@@ -219,3 +220,35 @@ export async function expectNeverShown(locator: Locator, ms: number): Promise<vo
     expect(shown, `${String(locator)} appeared`).toBe(false);
   } while (Date.now() < end);
 }
+
+/**
+ * Clicks the centre of the locator's box with the mouse, then again after each gap (ms): real
+ * input at that place, whatever lies there by then (a dialog, the next page sliding in).
+ */
+export async function clicksAt(page: Page, locator: Locator, gaps: number[]): Promise<void> {
+  await locator.click({ trial: true }); // visible, still and not covered
+  const box = await locator.boundingBox();
+  if (!box) throw new Error(`clicksAt: ${String(locator)} has no box`);
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.click(x, y);
+  for (const gap of gaps) {
+    await page.waitForTimeout(gap);
+    await page.mouse.click(x, y);
+  }
+}
+
+/** Counts the requests the app sends to an endpoint from now on. */
+export function countRequests(page: Page, endpoint: string): { readonly count: number } {
+  const counter = { count: 0 };
+  page.on('request', (request) => {
+    if (request.url().endsWith(`/MallApi/${endpoint}`)) counter.count += 1;
+  });
+  return counter;
+}
+
+/**
+ * Lets the current tap burst end: the app takes taps at one place in quick succession as one
+ * action (a double tap), so a journey that means two actions there waits this long between them.
+ */
+export const endBurst = (page: Page) => page.waitForTimeout(BURST_MS + 50);

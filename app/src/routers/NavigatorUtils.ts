@@ -18,6 +18,9 @@ type ResultCallback = (result: unknown) => void;
 /** Result callbacks waiting; older ones beyond this (pages left without a result) are forgotten. */
 const MAX_WAITING_RESULTS = 32;
 
+/** How long a page that went back waits before it may move again, if it is still there then. */
+const BACK_SETTLES_MS = 1_000;
+
 export class NavigatorUtils {
   /**
    * Who waits for the result of each history entry opened by `pushResult`. The entry's key is
@@ -25,6 +28,9 @@ export class NavigatorUtils {
    * quickly pushes follow each other.
    */
   private static readonly _results = new Map<string, ResultCallback>();
+
+  /** Pages whose navigation is on its way (the new page's code is loading). */
+  private static readonly _moving = new Set<string>();
 
   static push(context: BuildContext | undefined, path: string, options: PushOptions = {}): Promise<void> {
     return NavigatorUtils._navigate(context, path, options);
@@ -42,7 +48,13 @@ export class NavigatorUtils {
   static goBack(context?: BuildContext): void {
     NavigatorUtils.unfocus();
     const navigator = Application.navigatorKey.current;
-    if (!navigator || isClosed(context)) return;
+    if (!navigator || !NavigatorUtils._mayMove(context, 'back')) return;
+    // the page closes when the history has gone back, a moment later: until then it stays put
+    const from = context?.pageKey;
+    if (from !== undefined) {
+      NavigatorUtils._moving.add(from);
+      setTimeout(() => NavigatorUtils._moving.delete(from), BACK_SETTLES_MS);
+    }
     NavigatorUtils._results.delete(topPageKey());
     if (navigator.canGoBack()) navigator.goBack();
     // A page opened straight from an address has nothing below it: the home page takes its place.
@@ -77,6 +89,7 @@ export class NavigatorUtils {
 
   static _reset(): void {
     NavigatorUtils._results.clear();
+    NavigatorUtils._moving.clear();
   }
 
   /** Loads the page's chunk, then moves; `pushed` runs right after the move, on the new history entry. */
@@ -92,21 +105,43 @@ export class NavigatorUtils {
       LoggerUtil.e(`navigation to ${path} before the router is ready`);
       return Promise.resolve();
     }
-    if (isClosed(context)) {
-      LoggerUtil.d(`navigation to ${path} from a page that has closed`);
-      return Promise.resolve();
-    }
-    return NavigatorUtils._preload(path).then(() => {
-      if (isClosed(context)) return; // it closed while the new page was on its way
-      // the new page is drawn as a transition: React draws it in slices instead of one long task
-      startTransition(() => {
-        if (options.clearStack) navigator.navigateRoot(path, slideTransition);
-        else if (options.replace) navigator.push(path, 'forward', 'replace', undefined, slideTransition);
-        else navigator.push(path, 'forward', 'push', undefined, slideTransition);
+    if (!NavigatorUtils._mayMove(context, path)) return Promise.resolve();
+    const from = context?.pageKey;
+    if (from !== undefined) NavigatorUtils._moving.add(from);
+    return NavigatorUtils._preload(path)
+      .then(() => {
+        if (isClosed(context)) return; // it closed while the new page was on its way
+        // the new page is drawn as a transition: React draws it in slices instead of one long task
+        startTransition(() => {
+          if (options.clearStack) navigator.navigateRoot(path, slideTransition);
+          else if (options.replace) navigator.push(path, 'forward', 'replace', undefined, slideTransition);
+          else navigator.push(path, 'forward', 'push', undefined, slideTransition);
+        });
+        PageStack.sync();
+        pushed?.();
+      })
+      .finally(() => {
+        if (from !== undefined) NavigatorUtils._moving.delete(from);
       });
-      PageStack.sync();
-      pushed?.();
-    });
+  }
+
+  /**
+   * Whether the page of `context` may move the stack now: only a page on top does (a page below,
+   * or one that has closed, would move somebody else's), and one move at a time (a second tap
+   * while the first one's page is on its way opens nothing more). Navigation without a page (the
+   * shell's own) always may.
+   */
+  private static _mayMove(context: BuildContext | undefined, where: string): boolean {
+    if (context === undefined) return true;
+    const refused = isClosed(context)
+      ? 'it has closed'
+      : context.pageKey !== topPageKey()
+        ? 'it is not on top'
+        : NavigatorUtils._moving.has(context.pageKey)
+          ? 'it is moving already'
+          : undefined;
+    if (refused) LoggerUtil.d(`navigation to ${where} from a page refused: ${refused}`);
+    return refused === undefined;
   }
 
   private static _preload(path: string): Promise<void> {

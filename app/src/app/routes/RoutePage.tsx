@@ -10,6 +10,7 @@ import { TqRouter } from '../../routers/TqRouter';
 import { ErrorBoundary } from '../ErrorBoundary';
 import { PageContext, type BuildContext } from '../../routers/BuildContext';
 import { PageDialogLayer } from '../../widgets/dialogs/Dialogs';
+import { TapBurst } from '../../widgets/tapBurst';
 import { hasFirstScreen, removeFirstScreen } from '../../widgets/firstScreen';
 import { currentEntry, PageStack } from '../../routers/pageStack';
 import { LoggerUtil } from '../../util/LoggerUtil';
@@ -72,6 +73,8 @@ export function RoutePage({ route }: { route: RouteDefinition | undefined }) {
 
   // the history moved in a way the navigation helpers did not see (the router's own back)
   useLayoutEffect(() => PageStack.sync(), [location]);
+  // one tap burst is one action, on every page
+  useEffect(() => TapBurst.install(), []);
 
   useEffect(() => {
     if (ended === undefined || ended !== visit.serial) return;

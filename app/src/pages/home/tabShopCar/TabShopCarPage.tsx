@@ -22,6 +22,7 @@ import { LoadAssetImage } from '../../../widgets/LoadAssetImage';
 import { LoadImage } from '../../../widgets/LoadImage';
 import { widgetResultEmpty } from '../../../widgets/placeholders';
 import { VerifiedBadge } from '../../../widgets/PriceRow';
+import { REPEATS } from '../../../widgets/tapBurst';
 import { TitleBar } from '../../../widgets/TitleBar';
 import { ToastUtils } from '../../../widgets/ToastUtils';
 import { EMPTY_CART_TEXT, isPointLine, ShopCarModel } from './ShopCarModel';
@@ -85,13 +86,19 @@ function CarCard({ line, context, onToggle, onPlus, onMinus, onDelete }: CardPro
                 </span>
               )}
               <span className="tq-car-count">
-                <button type="button" className="tq-car-calc" aria-label="减少" onClick={onMinus}>
+                <button
+                  type="button"
+                  className="tq-car-calc"
+                  aria-label="减少"
+                  onClick={onMinus}
+                  {...REPEATS}
+                >
                   <LoadAssetImage name="icons/ic_calc_sub" width={30} height={30} />
                 </button>
                 <span className="tq-car-num" aria-label="数量">
                   {line.num ?? 0}
                 </span>
-                <button type="button" className="tq-car-calc" aria-label="增加" onClick={onPlus}>
+                <button type="button" className="tq-car-calc" aria-label="增加" onClick={onPlus} {...REPEATS}>
                   <LoadAssetImage name="icons/ic_calc_add" width={30} height={30} />
                 </button>
               </span>
