@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { payInLoops, shoppers } from './paidOrders';
-import { figure, startServer } from './serverProcess';
+import { cpuMs, figure, startServer } from './serverProcess';
 import { WireClient } from './wireClient';
 
 const KEY = '63528417';
@@ -25,13 +25,16 @@ try {
   const client = new WireClient(server.base, KEY, CONNECTIONS);
   const buyers = await shoppers(client, CONNECTIONS, 13_600_000_000);
   await payInLoops(client, buyers, WARM_UP);
+  const cpuBefore = cpuMs(server.child.pid!);
   const result = await payInLoops(client, buyers, SECONDS);
+  const cpuPerOrder = (cpuMs(server.child.pid!) - cpuBefore) / (result.ordersPerSecond * SECONDS);
   client.close();
   figure('orders.sqlite.rate', result.ordersPerSecond);
   figure('orders.sqlite.p99', result.callP99);
   console.log(
     `paid orders, SQLite file, 1 process, ${CONNECTIONS} shoppers, ${SECONDS} s: ${result.ordersPerSecond} orders/s   ` +
-      `call p50 ${result.callP50} ms p99 ${result.callP99} ms   whole order p99 ${result.orderP99} ms   errors ${result.errors}`,
+      `call p50 ${result.callP50} ms p99 ${result.callP99} ms   whole order p99 ${result.orderP99} ms   ` +
+      `server CPU ${cpuPerOrder.toFixed(2)} ms an order   errors ${result.errors}`,
   );
 } finally {
   server.stop();

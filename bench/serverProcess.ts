@@ -1,5 +1,6 @@
 // The reference server as a process of its own, as npm start runs it, on an in-memory database.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -12,7 +13,8 @@ export interface ServerProcess {
 
 /** Starts the server with these settings besides an in-memory database and a free port. */
 export async function startServer(env: Record<string, string> = {}): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  const profile = process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : [];
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
     env: { ...process.env, MALL_DB: ':memory:', MALL_SANDBOX: 'on', PORT: '0', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -32,6 +34,16 @@ export async function startServer(env: Record<string, string> = {}): Promise<Ser
     child.once('exit', (code) => reject(new Error(`the server ended (${code}) before listening:\n${out}`)));
   });
   return { base, child, stop: () => child.kill('SIGTERM') };
+}
+
+/**
+ * The processor time a process and its children that ended have used, in ms (Linux): what the
+ * server spends on a request, however busy the machine is with other work.
+ */
+export function cpuMs(pid: number): number {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+  // utime, stime: the 14th and 15th fields, in ticks of 10 ms
+  return (Number(fields[11]) + Number(fields[12])) * 10;
 }
 
 /** A figure for run.mjs, which sets it beside its goal. */

@@ -1,5 +1,6 @@
 import { sql, type Selectable } from 'kysely';
 import type { Database } from './database';
+import { Precompiled } from './precompiled';
 import type { SmsCodesTable, UsersTable } from './schema';
 
 export type UserRow = Omit<Selectable<UsersTable>, 'client_type' | 'created_at'>;
@@ -21,6 +22,15 @@ const USER = [
 export class AccountRepository {
   constructor(private readonly database: Database) {}
 
+  /** Asked on every call of a logged-in user. */
+  private readonly byToken = new Precompiled(1, (hash: string) =>
+    this.db
+      .selectFrom('tokens as t')
+      .innerJoin('users as u', 'u.id', 't.user_id')
+      .select([...USER, 't.expires_at'])
+      .where('t.hash', '=', hash),
+  );
+
   private get db() {
     return this.database.db;
   }
@@ -38,12 +48,7 @@ export class AccountRepository {
 
   /** The user a token's hash was issued to, with the token's expiry. */
   userByToken(hash: string): Promise<(UserRow & { expires_at: number }) | undefined> {
-    return this.db
-      .selectFrom('tokens as t')
-      .innerJoin('users as u', 'u.id', 't.user_id')
-      .select([...USER, 't.expires_at'])
-      .where('t.hash', '=', hash)
-      .executeTakeFirst();
+    return this.byToken.first(this.db, hash);
   }
 
   async addToken(hash: string, userId: number, expiresAt: number, now: number): Promise<void> {

@@ -1,5 +1,6 @@
 import type { Selectable } from 'kysely';
 import type { Database } from './database';
+import { Precompiled } from './precompiled';
 import type { AddressesTable } from './schema';
 
 export type AddressRow = Omit<Selectable<AddressesTable>, 'deleted'>;
@@ -36,6 +37,15 @@ const COLUMNS = [
 export class AddressRepository {
   constructor(private readonly database: Database) {}
 
+  private readonly owned = new Precompiled(2, (userId: number, id: number) =>
+    this.db
+      .selectFrom('addresses')
+      .select(COLUMNS)
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .where('deleted', '=', 0),
+  );
+
   private get db() {
     return this.database.db;
   }
@@ -53,13 +63,7 @@ export class AddressRepository {
 
   /** The user's own live address with that id. */
   own(userId: number, id: number): Promise<AddressRow | undefined> {
-    return this.db
-      .selectFrom('addresses')
-      .select(COLUMNS)
-      .where('id', '=', id)
-      .where('user_id', '=', userId)
-      .where('deleted', '=', 0)
-      .executeTakeFirst();
+    return this.owned.first(this.db, userId, id);
   }
 
   /** Adds an address unless the user has `max` already; answers whether it did. */

@@ -1,5 +1,6 @@
 import type { Selectable } from 'kysely';
 import type { Database } from './database';
+import { Precompiled } from './precompiled';
 import type { ProductsTable, VersionsTable } from './schema';
 
 export type ProductRow = Selectable<ProductsTable>;
@@ -25,6 +26,10 @@ const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (char) => `\\$
 /** The catalogue: types, products, home columns, banners, app versions and the mall's configuration. */
 export class CatalogueRepository {
   constructor(private readonly database: Database) {}
+
+  private readonly product = new Precompiled(1, (id: number) =>
+    this.db.selectFrom('products').selectAll().where('id', '=', id),
+  );
 
   private get db() {
     return this.database.db;
@@ -105,12 +110,16 @@ export class CatalogueRepository {
   }
 
   productById(id: number): Promise<ProductRow | undefined> {
-    return this.db.selectFrom('products').selectAll().where('id', '=', id).executeTakeFirst();
+    return this.product.first(this.db, id);
   }
 
   /** The products with these ids, in no particular order. */
-  productsByIds(ids: number[]): Promise<ProductRow[]> {
-    if (ids.length === 0) return Promise.resolve([]);
+  async productsByIds(ids: number[]): Promise<ProductRow[]> {
+    if (ids.length === 0) return [];
+    if (ids.length === 1) {
+      const one = await this.productById(ids[0]!);
+      return one ? [one] : [];
+    }
     return this.db.selectFrom('products').selectAll().where('id', 'in', ids).execute();
   }
 

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Selectable } from 'kysely';
 import type { AddressRow } from './addresses';
 import type { Database, Trx } from './database';
+import { Precompiled } from './precompiled';
 import type { OrdersTable, Schema } from './schema';
 
 export type OrderRow = Omit<Selectable<OrdersTable>, 'remark' | 'paid_at'>;
@@ -54,6 +55,103 @@ class Undo {
 export class OrderRepository {
   constructor(private readonly database: Database) {}
 
+  // the statements of every paid order, compiled once
+  private readonly takePoints = new Precompiled(2, (userId: number, total: number) =>
+    this.db
+      .updateTable('users')
+      .set((eb) => ({ points: eb('points', '-', total) }))
+      .where('id', '=', userId)
+      .where('points', '>=', total),
+  );
+  private readonly addOrder = new Precompiled(
+    15,
+    (
+      user_id: number,
+      order_no: string,
+      product_amount: number,
+      price_amount: number,
+      is_point: number,
+      state: '0' | '1',
+      name: string,
+      phone: string,
+      province_name: string,
+      city_name: string,
+      county_name: string,
+      address: string,
+      remark: string,
+      created_at: number,
+      paid_at: number | null,
+    ) =>
+      this.db
+        .insertInto('orders')
+        .values({
+          user_id,
+          order_no,
+          product_amount,
+          price_amount,
+          is_point,
+          state,
+          name,
+          phone,
+          province_name,
+          city_name,
+          county_name,
+          address,
+          remark,
+          created_at,
+          paid_at,
+        })
+        .returning('id'),
+  );
+  private readonly numberOrder = new Precompiled(2, (id: number, orderNo: string) =>
+    this.db.updateTable('orders').set({ order_no: orderNo }).where('id', '=', id),
+  );
+  private readonly addLine = new Precompiled(
+    5,
+    (order_id: number, product_id: number, product_name: string, amount: number, unit_price: number) =>
+      this.db.insertInto('order_lines').values({ order_id, product_id, product_name, amount, unit_price }),
+  );
+  private readonly owned = new Precompiled(2, (userId: number, id: number) =>
+    this.db.selectFrom('orders').select(ORDER).where('id', '=', id).where('user_id', '=', userId),
+  );
+  private readonly closeLapsed = new Precompiled(2, (orderId: number, before: number) =>
+    this.db
+      .updateTable('payments')
+      .set({ state: 'cancelled' })
+      .where('order_id', '=', orderId)
+      .where('state', '=', 'prepared')
+      .where('created_at', '<=', before),
+  );
+  private readonly openOf = new Precompiled(1, (orderId: number) =>
+    this.db
+      .selectFrom('payments')
+      .select('prepay_id')
+      .where('order_id', '=', orderId)
+      .where('state', '=', 'prepared'),
+  );
+  private readonly prepare = new Precompiled(
+    5,
+    (prepay_id: string, order_id: number, user_id: number, amount: number, created_at: number) =>
+      this.db
+        .insertInto('payments')
+        .values({ prepay_id, order_id, user_id, amount, state: 'prepared', created_at })
+        .onConflict((conflict) => conflict.doNothing())
+        .returning('prepay_id'),
+  );
+  private readonly lockedPayment = new Precompiled(1, (prepayId: string) =>
+    this.database.forUpdate(this.db.selectFrom('payments').selectAll().where('prepay_id', '=', prepayId)),
+  );
+  private readonly payOrder = new Precompiled(2, (orderId: number, now: number) =>
+    this.db
+      .updateTable('orders')
+      .set({ state: '1', paid_at: now })
+      .where('id', '=', orderId)
+      .where('state', '=', '0'),
+  );
+  private readonly markPayment = new Precompiled(2, (prepayId: string, state: 'paid' | 'cancelled') =>
+    this.db.updateTable('payments').set({ state }).where('prepay_id', '=', prepayId),
+  );
+
   private get db() {
     return this.database.db;
   }
@@ -69,55 +167,32 @@ export class OrderRepository {
           const earlier = await this.claimKey(trx, order.userId, order.key, order.now);
           if (earlier) return earlier;
         }
-        if (order.isPoint) {
-          const taken = await trx
-            .updateTable('users')
-            .set((eb) => ({ points: eb('points', '-', order.total) }))
-            .where('id', '=', order.userId)
-            .where('points', '>=', order.total)
-            .executeTakeFirst();
-          if (Number(taken.numUpdatedRows) === 0) throw new Undo('points');
-        }
+        if (order.isPoint && (await this.takePoints.changed(trx, order.userId, order.total)) === 0)
+          throw new Undo('points');
         const { address } = order;
-        const { id } = await trx
-          .insertInto('orders')
-          .values({
-            user_id: order.userId,
-            // made from the id, which is known only now
-            order_no: `pending:${randomUUID()}`,
-            product_amount: order.count,
-            price_amount: order.total,
-            is_point: order.isPoint,
-            state: order.isPoint ? '1' : '0',
-            name: address.name,
-            phone: address.phone,
-            province_name: address.province_name,
-            city_name: address.city_name,
-            county_name: address.county_name,
-            address: address.address,
-            remark: order.remark,
-            created_at: order.now,
-            paid_at: order.isPoint ? order.now : null,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        await trx
-          .updateTable('orders')
-          .set({ order_no: order.numberOf(id) })
-          .where('id', '=', id)
-          .execute();
-        await trx
-          .insertInto('order_lines')
-          .values(
-            order.lines.map((line) => ({
-              order_id: id,
-              product_id: line.productId,
-              product_name: line.name,
-              amount: line.amount,
-              unit_price: line.unitPrice,
-            })),
-          )
-          .execute();
+        const added = await this.addOrder.first(
+          trx,
+          order.userId,
+          // made from the id, which is known only now
+          `pending:${randomUUID()}`,
+          order.count,
+          order.total,
+          order.isPoint,
+          order.isPoint ? '1' : '0',
+          address.name,
+          address.phone,
+          address.province_name,
+          address.city_name,
+          address.county_name,
+          address.address,
+          order.remark,
+          order.now,
+          order.isPoint ? order.now : null,
+        );
+        const id = added!.id;
+        await this.numberOrder.run(trx, id, order.numberOf(id));
+        for (const line of order.lines)
+          await this.addLine.run(trx, id, line.productId, line.name, line.amount, line.unitPrice);
         if (order.key)
           await trx
             .updateTable('order_keys')
@@ -175,12 +250,7 @@ export class OrderRepository {
 
   /** The user's own order with that id. */
   own(userId: number, id: number): Promise<OrderRow | undefined> {
-    return this.db
-      .selectFrom('orders')
-      .select(ORDER)
-      .where('id', '=', id)
-      .where('user_id', '=', userId)
-      .executeTakeFirst();
+    return this.owned.first(this.db, userId, id);
   }
 
   /** One page of the user's orders, newest first, with their lines and shipments and the total count. */
@@ -247,35 +317,11 @@ export class OrderRepository {
     validMs: number,
   ): Promise<string> {
     return this.database.transaction(async (trx) => {
-      await trx
-        .updateTable('payments')
-        .set({ state: 'cancelled' })
-        .where('order_id', '=', order.id)
-        .where('state', '=', 'prepared')
-        .where('created_at', '<=', now - validMs)
-        .execute();
-      const open = () =>
-        trx
-          .selectFrom('payments')
-          .select('prepay_id')
-          .where('order_id', '=', order.id)
-          .where('state', '=', 'prepared')
-          .executeTakeFirst();
+      await this.closeLapsed.run(trx, order.id, now - validMs);
+      const open = () => this.openOf.first(trx, order.id);
       const live = await open();
       if (live) return live.prepay_id;
-      const made = await trx
-        .insertInto('payments')
-        .values({
-          prepay_id: prepayId,
-          order_id: order.id,
-          user_id: order.user_id,
-          amount: order.price_amount,
-          state: 'prepared',
-          created_at: now,
-        })
-        .onConflict((conflict) => conflict.doNothing())
-        .returning('prepay_id')
-        .executeTakeFirst();
+      const made = await this.prepare.first(trx, prepayId, order.id, order.user_id, order.price_amount, now);
       if (made) return made.prepay_id;
       // another process prepared one meanwhile
       return (await open())?.prepay_id ?? prepayId;
@@ -306,28 +352,17 @@ export class OrderRepository {
     validMs: number,
   ): Promise<'paid' | 'already paid' | 'unknown' | 'lapsed' | 'cancelled' | 'order not awaiting payment'> {
     return this.database.transaction(async (trx) => {
-      const payment = await this.database
-        .forUpdate(trx.selectFrom('payments').selectAll().where('prepay_id', '=', prepayId))
-        .executeTakeFirst();
+      const payment = await this.lockedPayment.first(trx, prepayId);
       if (!payment) return 'unknown';
       if (payment.state === 'paid') return 'already paid';
       if (payment.state === 'cancelled') return 'cancelled';
       if (now - payment.created_at >= validMs) {
-        await trx
-          .updateTable('payments')
-          .set({ state: 'cancelled' })
-          .where('prepay_id', '=', prepayId)
-          .execute();
+        await this.markPayment.run(trx, prepayId, 'cancelled');
         return 'lapsed';
       }
-      const paid = await trx
-        .updateTable('orders')
-        .set({ state: '1', paid_at: now })
-        .where('id', '=', payment.order_id)
-        .where('state', '=', '0')
-        .executeTakeFirst();
-      if (Number(paid.numUpdatedRows) === 0) return 'order not awaiting payment';
-      await trx.updateTable('payments').set({ state: 'paid' }).where('prepay_id', '=', prepayId).execute();
+      if ((await this.payOrder.changed(trx, payment.order_id, now)) === 0)
+        return 'order not awaiting payment';
+      await this.markPayment.run(trx, prepayId, 'paid');
       return 'paid';
     });
   }
