@@ -13,7 +13,9 @@ export interface ServerProcess {
 
 /** Starts the server with these settings besides an in-memory database and a free port. */
 export async function startServer(env: Record<string, string> = {}): Promise<ServerProcess> {
-  const profile = process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : [];
+  const profile = process.env.BENCH_PROFILE
+    ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`]
+    : [];
   const child = spawn(process.execPath, [...profile, '--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
     env: { ...process.env, MALL_DB: ':memory:', MALL_SANDBOX: 'on', PORT: '0', ...env },
