@@ -5,11 +5,10 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { failureEnvelope } from '@tq/wire';
 import { clientErrorHandler } from './clientError';
-import { addCors } from './cors';
-import { FastAnswers } from './fastAnswers';
+import { registerCors } from './cors';
 import { firstScreenLookup, withFirstScreen } from './firstScreens';
 import { CatalogueVersion } from './catalogueVersion';
 import type { ServerContext } from './context';
@@ -24,17 +23,22 @@ import { catalogueRoutes } from './routes/catalogue';
 import { downloadRoutes } from './routes/download';
 import { orderRoutes } from './routes/order';
 import { sandboxRoutes } from './routes/sandbox';
-import { addSecurityHeaders, framedPageHelmet, securityHeaders } from './security';
+import {
+  documentHeaders,
+  framedDocumentHeaders,
+  headersOf,
+  LEAN_HEADERS,
+  registerSecurityHeaders,
+  withHeaders,
+} from './security';
 import type { ServerSettings } from './settings';
-import { originOf } from './wire';
+import { BAD_BODY, JSON_TYPE, originOf } from './wire';
 
 export interface BuildOptions {
   settings: ServerSettings;
   logger?: boolean;
   /** The clock (tests move it to expire codes and tokens). */
   now?: () => number;
-  /** Whether the kept answers are sent before Fastify's pipeline (tests compare both ways). */
-  fastAnswers?: boolean;
   /** How often the catalogue's version behind the kept answers is read, at most (ms). */
   catalogueCheckMs?: number;
   /** Whether this process brings the schema up to date and seeds it (the primary of a cluster did). */
@@ -52,22 +56,46 @@ const NOT_PAGES = /^\/(MallApi|sandbox)(\/|$)/;
 
 const pathOf = (url: string) => url.split('?')[0] ?? '';
 
+/** A path of the app's pages (no file name extension) or of an HTML file: answered as a document. */
+const isPagePath = (path: string) => !/\.[a-z0-9]+$/i.test(path);
+const isHtmlPath = (path: string) => /\.html$/i.test(path);
+
+/**
+ * Addresses the router cannot read (a bad percent escape) never reach a route or its hooks: they
+ * get the headers helmet gives the routes, and under /MallApi/ the failure envelope.
+ */
+function badAddressHandler(settings: ServerSettings) {
+  const lean = headersOf(LEAN_HEADERS);
+  const page = headersOf(documentHeaders(settings));
+  return (error: { statusCode?: number }, request: FastifyRequest, reply: FastifyReply) => {
+    if (request.url.startsWith('/MallApi/'))
+      return reply
+        .headers(lean)
+        .header('cache-control', 'no-store')
+        .code(200)
+        .type(JSON_TYPE)
+        .send(failureEnvelope(BAD_BODY));
+    return reply
+      .headers(page)
+      .code(error.statusCode && error.statusCode < 500 ? error.statusCode : 400)
+      .type('text/plain; charset=utf-8')
+      .send('Bad Request\n');
+  };
+}
+
 /** The reference mall server; tests drive it with `inject`, `main.ts` makes it listen. */
 export async function buildServer({
   settings,
   logger = false,
   now = Date.now,
-  fastAnswers = true,
   catalogueCheckMs = 250,
   migrate = true,
 }: BuildOptions): Promise<MallServer> {
-  // Fastify's request log sees no call answered before its pipeline
-  const fast = fastAnswers && !logger ? new FastAnswers(settings, BODY_LIMIT) : undefined;
   const app = Fastify({
     logger,
     bodyLimit: BODY_LIMIT,
-    ...(fast ? { serverFactory: fast.serverFactory.bind(fast) } : {}),
     clientErrorHandler,
+    frameworkErrors: badAddressHandler(settings),
     // The app has a route with an empty path component ("/setting//webViewPage"); serve it as its single page.
     rewriteUrl: (request) => {
       const url = request.url ?? '/';
@@ -89,9 +117,9 @@ export async function buildServer({
   app.decorate('mall', ctx);
   app.addHook('onClose', async () => database.close());
 
-  const security = await addSecurityHeaders(app, settings);
-  fast?.useSecurityHeaders(security);
-  app.addHook('preClose', async () => fast?.close());
+  // every answer gets its headers
+  await registerSecurityHeaders(app);
+  await registerCors(app, settings);
   // limiters are made by the routes that need them (app.createRateLimit); they count in the database
   await app.register(fastifyRateLimit, { global: false, store: databaseStore(ctx.limits, now) });
 
@@ -101,8 +129,6 @@ export async function buildServer({
     encodings: ['br', 'gzip'],
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
   });
-
-  addCors(app, settings);
 
   // The wire body is bare Base64 under any content type: read it as text.
   app.removeAllContentTypeParsers();
@@ -129,14 +155,13 @@ export async function buildServer({
   });
 
   await app.register(accountRoutes, { ctx });
-  await app.register(catalogueRoutes, { ctx, ...(fast ? { fast } : {}) });
+  await app.register(catalogueRoutes, { ctx });
   await app.register(addressRoutes, { ctx });
   await app.register(orderRoutes, { ctx });
   if (settings.sandbox) await app.register(sandboxRoutes, { ctx });
   app.all('/MallApi/*', async () => failureEnvelope('接口不存在'));
 
-  const framedPage = await securityHeaders(framedPageHelmet(settings));
-  app.get('/P1', { config: { securityHeaders: framedPage } }, async (_request, reply) => {
+  app.get('/P1', { helmet: framedDocumentHeaders(settings) }, async (_request, reply) => {
     const html = await readFile(settings.agreementFile, 'utf8');
     return reply.type('text/html; charset=utf-8').send(html);
   });
@@ -145,22 +170,43 @@ export async function buildServer({
 
   const hasApp = existsSync(settings.staticDir);
   const firstScreen = firstScreenLookup(ctx.catalogue);
+  const pageHeaders = documentHeaders(settings);
   if (hasApp) {
+    // Hashed bundles never change: nothing to revalidate them with.
+    await app.register(fastifyStatic, {
+      root: join(settings.staticDir, 'assets'),
+      prefix: '/assets/',
+      // the build writes a .br and a .gz copy of every text file
+      preCompressed: true,
+      index: false,
+      maxAge: '365d',
+      immutable: true,
+      etag: false,
+      lastModified: false,
+      acceptRanges: false,
+      decorateReply: false,
+      allowedPath: (path) => !isHtmlPath(path),
+    });
+    // The documents, sent by the not-found handler below with their headers (reply.sendFile).
+    await app.register(fastifyStatic, {
+      root: settings.staticDir,
+      serve: false,
+      preCompressed: true,
+      index: false,
+      cacheControl: false,
+    });
+    // The rest.
     await app.register(fastifyStatic, {
       root: settings.staticDir,
       wildcard: true,
-      index: ['index.html'],
-      // the build writes a .br and a .gz copy of every text file
+      index: false,
       preCompressed: true,
       cacheControl: false,
+      decorateReply: false,
+      allowedPath: (path) => !isHtmlPath(path) && !path.endsWith('/'),
       setHeaders: (res, path) => {
-        // Hashed bundles never change; pictures change rarely; the page itself is checked on each visit.
-        const policy = path.includes('/assets/')
-          ? 'public, max-age=31536000, immutable'
-          : path.includes('/images/')
-            ? 'public, max-age=86400'
-            : 'no-cache';
-        res.header('cache-control', policy);
+        // pictures change rarely; the rest (the worker) is checked on each visit
+        res.header('cache-control', path.includes('/images/') ? 'public, max-age=86400' : 'no-cache');
       },
     });
   }
@@ -168,9 +214,15 @@ export async function buildServer({
   app.setNotFoundHandler(async (request, reply) => {
     const path = pathOf(request.url);
     if (NOT_PAGES.test(path)) return reply.code(404).send({ error: 'not found' });
-    const isPage = request.method === 'GET' && !/\.[a-z0-9]+$/i.test(path);
-    if (isPage && hasApp) {
-      reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8');
+    // HEAD answers as GET does, without the body
+    const reads = request.method === 'GET' || request.method === 'HEAD';
+    if (reads && hasApp && isHtmlPath(path)) {
+      // an HTML file of the build (the app's page, the packaged agreement): a document
+      withHeaders(reply, pageHeaders).header('cache-control', 'no-cache');
+      return reply.sendFile(path.slice(1));
+    }
+    if (reads && hasApp && isPagePath(path)) {
+      withHeaders(reply, pageHeaders).header('cache-control', 'no-cache').type('text/html; charset=utf-8');
       // a page whose first screen the document can draw gets the data for it; read on each visit,
       // as the file is, so that a new build is served at once
       const first = await firstScreen(request.url, originOf(request));

@@ -1,4 +1,5 @@
 import type { Socket } from 'node:net';
+import { BARE_PAGE_HEADERS, headersOf } from './security';
 
 const TOO_LONG_PAGE = `<!doctype html>
 <html lang="zh-CN">
@@ -21,14 +22,22 @@ a{display:inline-block;margin-top:16px;padding:10px 28px;border-radius:22px;back
 </html>
 `;
 
-function answer(socket: Socket, status: string, head: string[], body: string): void {
+// a document of its own, with the headers helmet gives it
+const PAGE_HEADERS = Object.entries(headersOf(BARE_PAGE_HEADERS)).map(([name, value]) => `${name}: ${value}`);
+
+/** Sends a whole answer and closes; HEAD gets the headers alone, with the length of the body. */
+function answer(socket: Socket, status: string, head: string[], body: string, isHead = false): void {
   const bytes = Buffer.from(body, 'utf8');
   socket.end(
     [`HTTP/1.1 ${status}`, ...head, `Content-Length: ${bytes.length}`, 'Connection: close', '', ''].join(
       '\r\n',
-    ) + body,
+    ) + (isHead ? '' : body),
   );
 }
+
+/** Whether the refused request was a HEAD, from the bytes Node's parser read of it. */
+const isHeadRequest = (error: NodeJS.ErrnoException & { rawPacket?: Buffer }) =>
+  error.rawPacket?.subarray(0, 5).toString('latin1') === 'HEAD ';
 
 /**
  * Requests Node cannot parse never reach a route. An address or headers over the 16 KB limit get
@@ -44,13 +53,9 @@ export function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket)
     answer(
       socket,
       '431 Request Header Fields Too Large',
-      [
-        'Content-Type: text/html; charset=utf-8',
-        'Cache-Control: no-store',
-        'X-Content-Type-Options: nosniff',
-        "Content-Security-Policy: default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'self'",
-      ],
+      ['Content-Type: text/html; charset=utf-8', 'Cache-Control: no-store', ...PAGE_HEADERS],
       TOO_LONG_PAGE,
+      isHeadRequest(error),
     );
     return;
   }

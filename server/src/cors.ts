@@ -1,80 +1,44 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fastifyCors, { type FastifyCorsOptions } from '@fastify/cors';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerSettings } from './settings';
 
-/** What pages of other origins call: the API, the web payment sheet's sandbox doors, the update package. */
-const CROSS_ORIGIN_DOORS = /^\/(MallApi\/|sandbox\/wechat\/pay(\/|$)|download\/)/;
+/** What pages of other origins call: the API, the web payment sheet's sandbox endpoints, the update package. */
+const CROSS_ORIGIN_PATHS = /^\/(MallApi\/|sandbox\/wechat\/pay(\/|$)|download\/)/;
 
-const pathOf = (url: string) => url.split('?')[0] ?? '';
+/** The request headers a page of another origin may send: the wire's type and the submission's key. */
+export const ALLOWED_REQUEST_HEADERS = ['Content-Type', 'Idempotency-Key'];
 
-/** Adds a name to the answer's Vary header, once. */
-function vary(reply: FastifyReply, name: string): void {
-  const header = reply.getHeader('vary');
-  if (header === undefined || header === '') {
-    reply.header('vary', name);
-    return;
-  }
-  const text = String(header);
-  if (text === '*') return;
-  const names = text.split(',').map((item) => item.trim().toLowerCase());
-  if (!names.includes(name.toLowerCase())) reply.header('vary', `${text}, ${name}`);
-}
-
-function allowsOrigin(
-  allowed: string[],
-  origin: string,
-  protocol: string,
-  host: string | undefined,
-): boolean {
-  if (allowed.includes('*') || allowed.includes(origin)) return true;
-  // the server's own pages
-  return origin === `${protocol}://${host ?? ''}`;
-}
-
-/** Access-Control-Allow-Origin for a call of a page of `origin` to `url`, or undefined: not allowed. */
-export function allowedOrigin(
-  settings: ServerSettings,
-  origin: string | undefined,
-  url: string,
-  protocol: string,
-  host: string | undefined,
-): string | undefined {
-  if (origin === undefined || !CROSS_ORIGIN_DOORS.test(pathOf(url))) return undefined;
-  if (!allowsOrigin(settings.corsOrigins, origin, protocol, host)) return undefined;
-  return settings.corsOrigins.includes('*') ? '*' : origin;
-}
+const pathOf = (url: string) => {
+  const query = url.indexOf('?');
+  return query < 0 ? url : url.slice(0, query);
+};
 
 /**
- * Lets the allowed origins call the doors of CROSS_ORIGIN_DOORS, and answers their preflights
- * itself, before any route; a preflight of anyone else is not found. Every answer varies by Origin.
+ * The CORS options of one request: allowed for the origins of MALL_CORS_ORIGINS calling the paths
+ * of CROSS_ORIGIN_PATHS; for anyone else CORS is off, and so is the preflight (not found). The
+ * server's own pages need no CORS at all, whatever Host they were reached by.
  */
-export function addCors(app: FastifyInstance, settings: ServerSettings): void {
-  const preflights = new WeakSet<FastifyRequest>();
-
-  app.addHook('onRequest', (request, reply, done) => {
-    vary(reply, 'Origin');
+export function corsDelegator(
+  settings: ServerSettings,
+): (request: FastifyRequest, done: (error: Error | null, options: FastifyCorsOptions) => void) => void {
+  const anyone = settings.corsOrigins.includes('*');
+  const listed = new Set(settings.corsOrigins);
+  const on: FastifyCorsOptions = {
+    origin: anyone ? '*' : true,
+    methods: ['GET', 'HEAD', 'POST'],
+    allowedHeaders: ALLOWED_REQUEST_HEADERS,
+    maxAge: 600,
+  };
+  const off: FastifyCorsOptions = { origin: false };
+  return (request, done) => {
     const origin = request.headers.origin;
-    const allowed = allowedOrigin(settings, origin, request.url, request.protocol, request.headers.host);
-    if (allowed === undefined) return done();
-    reply.header('access-control-allow-origin', allowed);
-    if (request.raw.method !== 'OPTIONS') return done();
+    const allowed =
+      origin !== undefined && (anyone || listed.has(origin)) && CROSS_ORIGIN_PATHS.test(pathOf(request.url));
+    done(null, allowed ? on : off);
+  };
+}
 
-    if (!origin || !request.headers['access-control-request-method']) {
-      void reply.code(400).type('text/plain').send('Invalid Preflight Request');
-      return;
-    }
-    preflights.add(request);
-    reply.header('access-control-allow-methods', 'GET, HEAD, POST');
-    vary(reply, 'Access-Control-Request-Headers');
-    const asked = request.headers['access-control-request-headers'];
-    if (asked !== undefined) reply.header('access-control-allow-headers', asked);
-    reply.header('access-control-max-age', '600');
-    // Safari waits for a body on a 204 without a length
-    void reply.code(204).header('content-length', '0').send();
-  });
-
-  // Lets OPTIONS reach the hook above; what it did not answer is not found.
-  app.options('*', (request, reply) => {
-    if (!preflights.has(request)) return reply.callNotFound();
-    return reply.send();
-  });
+/** CORS through @fastify/cors; every answer varies by Origin. */
+export async function registerCors(app: FastifyInstance, settings: ServerSettings): Promise<void> {
+  await app.register(fastifyCors, { delegator: corsDelegator(settings) });
 }

@@ -55,13 +55,8 @@ async function main(): Promise<void> {
     await runPrimary(settings, (bound) => announce(settings, { family: '', ...bound }));
     return;
   }
-  // Fastify listens on every address of a name like localhost only on a server it makes itself;
   // a cluster's primary has brought the schema up to date already
-  const app = await buildServer({
-    settings,
-    fastAnswers: settings.host !== 'localhost',
-    migrate: !isWorker(),
-  });
+  const app = await buildServer({ settings, migrate: !isWorker() });
   try {
     await app.listen({ host: settings.host, port: settings.port });
   } catch (error) {

@@ -1,10 +1,20 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import fastifyHelmet, { type FastifyHelmetOptions } from '@fastify/helmet';
-import Fastify, { type FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import helmet from 'helmet';
 import type { ServerSettings } from './settings';
+
+// Two sets of headers. A document (a page, /P1, the 431 page, any HTML file) gets the whole set:
+// its policy, framing, referrer and isolation headers. Every other answer (scripts, styles,
+// pictures, the API) gets only nosniff: the document-only headers mean nothing on them and cost
+// a kilobyte on each of the dozens of files a page loads.
 
 type Directives = Record<string, string[]>;
 
-/** The page policy of everything the server serves: the app, its pictures, the agreement page. */
+/** A set of headers, as helmet's options (those of the route option `helmet`). */
+export type HeaderSet = Omit<FastifyHelmetOptions, 'global' | 'enableCSPNonces'>;
+
+/** The page policy of the app's documents. */
 export function contentSecurityPolicy(settings: ServerSettings, framedBy: string[] = []): Directives {
   const api = settings.appApiOrigin ? [settings.appApiOrigin] : [];
   return {
@@ -28,70 +38,99 @@ export function contentSecurityPolicy(settings: ServerSettings, framedBy: string
   };
 }
 
-function headers(settings: ServerSettings, framedBy: string[]): FastifyHelmetOptions {
+/**
+ * The answers that are not documents: nosniff alone. Every option is named, as a route's options
+ * are laid over these.
+ */
+export const LEAN_HEADERS = {
+  contentSecurityPolicy: false,
+  crossOriginEmbedderPolicy: false,
+  crossOriginOpenerPolicy: false,
+  crossOriginResourcePolicy: false,
+  originAgentCluster: false,
+  referrerPolicy: false,
+  strictTransportSecurity: false,
+  xContentTypeOptions: true,
+  xDnsPrefetchControl: false,
+  xDownloadOptions: false,
+  xFrameOptions: false,
+  xPermittedCrossDomainPolicies: false,
+  xPoweredBy: false,
+  xXssProtection: false,
+} as const satisfies HeaderSet;
+
+function documentOptions(directives: Directives, framed: boolean): HeaderSet {
   return {
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings, framedBy) },
+    ...LEAN_HEADERS,
+    contentSecurityPolicy: { useDefaults: false, directives },
+    // helmet's defaults for a document, but the ones below
+    crossOriginOpenerPolicy: true,
+    originAgentCluster: true,
+    xDnsPrefetchControl: true,
+    xDownloadOptions: true,
+    xPermittedCrossDomainPolicies: true,
+    xXssProtection: true,
     // pictures and the update package are loaded by pages of other origins (the native shells)
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     referrerPolicy: { policy: 'no-referrer' },
     // plain HTTP: HSTS is the business of whatever terminates TLS in front of the server
     strictTransportSecurity: false,
     // X-Frame-Options names one origin at most; frame-ancestors says who may frame a page
-    xFrameOptions: framedBy.length === 0 ? { action: 'sameorigin' } : false,
+    xFrameOptions: framed ? false : { action: 'sameorigin' },
   };
 }
 
-export const helmetOptions = (settings: ServerSettings): FastifyHelmetOptions => headers(settings, []);
+/** The headers of the app's documents. */
+export const documentHeaders = (settings: ServerSettings): HeaderSet =>
+  documentOptions(contentSecurityPolicy(settings), false);
 
 /**
  * The agreement page is shown in a frame of the app wherever the app runs, also on the pages of
  * the origins allowed to call this mall (["*"]: any).
  */
-export function framedPageHelmet(settings: ServerSettings): FastifyHelmetOptions {
-  return headers(settings, settings.corsOrigins);
+export const framedDocumentHeaders = (settings: ServerSettings): HeaderSet =>
+  documentOptions(contentSecurityPolicy(settings, settings.corsOrigins), settings.corsOrigins.length > 0);
+
+/** A page of the server's own that loads nothing (the 431 page): its inline style only. */
+export const BARE_PAGE_HEADERS: HeaderSet = documentOptions(
+  {
+    'default-src': ["'none'"],
+    'style-src': ["'unsafe-inline'"],
+    'frame-ancestors': ["'self'"],
+  },
+  false,
+);
+
+/**
+ * Registers helmet for every route with the lean headers; a route names its own set with the
+ * route option `helmet`, a handler lays the document set on its answer with `reply.helmet`.
+ */
+export async function registerSecurityHeaders(app: FastifyInstance): Promise<void> {
+  await app.register(fastifyHelmet, { global: true, ...LEAN_HEADERS });
 }
 
-export type SecurityHeaders = Readonly<Record<string, string>>;
-
-declare module 'fastify' {
-  interface FastifyContextConfig {
-    /** This route's security headers instead of the server's. */
-    securityHeaders?: SecurityHeaders;
-  }
+/** Lays a set of headers over an answer whose route has the lean ones. */
+export function withHeaders(reply: FastifyReply, options: HeaderSet): FastifyReply {
+  reply.helmet(options as Parameters<FastifyReply['helmet']>[0]);
+  return reply;
 }
 
 /**
- * The headers helmet writes with these options. They depend on the options only, so they are
- * asked for once, on a request to a server of their own, instead of on every request.
+ * The headers helmet writes with these options, for the answers that no route makes: requests
+ * Node's parser refuses and addresses the router cannot read.
  */
-export async function securityHeaders(options: FastifyHelmetOptions): Promise<SecurityHeaders> {
-  const probe = Fastify();
-  await probe.register(fastifyHelmet, options);
-  let found: Record<string, string> = {};
-  probe.get('/', async (_request, reply) => {
-    // helmet writes to the raw response; the answer's own headers are not there yet
-    const raw = reply.raw;
-    found = Object.fromEntries(raw.getHeaderNames().map((name) => [name, String(raw.getHeader(name))]));
-    return '';
-  });
-  try {
-    await probe.inject({ method: 'GET', url: '/' });
-  } finally {
-    await probe.close();
-  }
-  if (Object.keys(found).length === 0) throw new Error('helmet wrote no headers');
+export function headersOf(options: HeaderSet): Readonly<Record<string, string>> {
+  const found: Record<string, string> = {};
+  const response = {
+    setHeader: (name: string, value: unknown) => void (found[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => void delete found[name.toLowerCase()],
+  };
+  helmet(options as Parameters<typeof helmet>[0])(
+    {} as IncomingMessage,
+    response as unknown as ServerResponse,
+    (error?: unknown) => {
+      if (error) throw error;
+    },
+  );
   return Object.freeze(found);
-}
-
-/** Puts the server's security headers, or a route's own (`config.securityHeaders`), on every answer. */
-export async function addSecurityHeaders(
-  app: FastifyInstance,
-  settings: ServerSettings,
-): Promise<SecurityHeaders> {
-  const common = await securityHeaders(helmetOptions(settings));
-  app.addHook('onRequest', (request, reply, done) => {
-    reply.headers(request.routeOptions.config?.securityHeaders ?? common);
-    done();
-  });
-  return common;
 }

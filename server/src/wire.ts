@@ -1,4 +1,5 @@
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
+import negotiate from '@fastify/accept-negotiator';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   checkObject,
@@ -51,6 +52,37 @@ export class PreparedAnswer {
 }
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** Answers shorter than this are sent as they are (the compression plugin's threshold too). */
+export const COMPRESS_THRESHOLD = 1024;
+
+const CODINGS: AnswerEncoding[] = ['br', 'gzip'];
+// the negotiator of the compression plugin; a client sends the same header with every call
+const codingFor = keptResults(64, (header: string) => negotiate(header, CODINGS));
+
+/** Adds a name to an answer's Vary header. */
+function addVary(reply: FastifyReply, name: string): void {
+  const present = reply.getHeader('vary');
+  reply.header('vary', present === undefined || present === '' ? name : `${String(present)}, ${name}`);
+}
+
+/**
+ * Sends a kept answer: its compressed copy in the coding the caller takes, else its bytes. The
+ * compression plugin leaves an answer with a Content-Encoding alone.
+ */
+function sendPrepared(request: FastifyRequest, reply: FastifyReply, answer: PreparedAnswer): FastifyReply {
+  reply.type(JSON_TYPE);
+  const header = request.headers['accept-encoding'];
+  const coding =
+    header !== undefined &&
+    answer.bytes.length >= COMPRESS_THRESHOLD &&
+    request.headers['x-no-compression'] === undefined
+      ? codingFor(header)
+      : null;
+  if (coding === null) return reply.send(answer.bytes);
+  addVary(reply, 'accept-encoding');
+  return reply.header('content-encoding', coding).send(answer.encoded(coding));
+}
 
 /** Decrypting is the costly part of reading a body, and the app sends many bodies alike ("{}"). */
 const MEMO_BODY_CHARS = 512;
@@ -124,7 +156,7 @@ export function endpoint<E extends EndpointName>(
         origin: originOf(request),
         headers: request.headers,
       });
-      if (data instanceof PreparedAnswer) return reply.type(JSON_TYPE).send(data.bytes);
+      if (data instanceof PreparedAnswer) return sendPrepared(request, reply, data);
       return successEnvelope(data ?? {});
     } catch (error) {
       if (error instanceof ApiError) return failureEnvelope(error.message, error.code);

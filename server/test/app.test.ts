@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -75,7 +76,8 @@ describe('calls from pages of other origins', () => {
     [undefined, 'capacitor://localhost', COLUMNS, 'capacitor://localhost'],
     [undefined, 'http://localhost', COLUMNS, 'http://localhost'],
     [undefined, 'https://localhost', '/sandbox/wechat/pay/wx1', 'https://localhost'],
-    [undefined, 'http://localhost:80', COLUMNS, 'http://localhost:80'], // the server's own pages
+    // the server's own pages need no CORS, and the Host header names no allowed origin
+    [undefined, 'http://localhost:80', COLUMNS, undefined],
     [undefined, 'https://shop.example.com', COLUMNS, undefined],
     [undefined, 'http://localhost:5173', COLUMNS, undefined],
     ['https://shop.example.com', 'https://shop.example.com', COLUMNS, 'https://shop.example.com'],
@@ -115,7 +117,7 @@ describe('calls from pages of other origins', () => {
       headers: {
         origin,
         'access-control-request-method': 'POST',
-        'access-control-request-headers': 'content-type',
+        'access-control-request-headers': 'content-type,idempotency-key',
       },
     });
 
@@ -125,7 +127,9 @@ describe('calls from pages of other origins', () => {
     expect(answer.statusCode).toBe(204);
     expect(answer.headers['access-control-allow-origin']).toBe('https://shop.example.com');
     expect(String(answer.headers['access-control-allow-methods'])).toContain('POST');
-    expect(answer.headers['access-control-allow-headers']).toBe('content-type');
+    // the wire's type and the order submission's key, whatever else is asked for
+    expect(answer.headers['access-control-allow-headers']).toBe('Content-Type, Idempotency-Key');
+    expect(answer.headers['access-control-max-age']).toBe('600');
   });
 
   it('refuses the preflight of another origin', async () => {
@@ -135,4 +139,43 @@ describe('calls from pages of other origins', () => {
     expect(answer.headers['access-control-allow-origin']).toBeUndefined();
     expect(answer.headers['access-control-allow-methods']).toBeUndefined();
   });
+});
+
+/** One request over a connection of its own, as sent; the answer's status line, headers and body bytes. */
+function exchange(port: number, method: string, path: string) {
+  return new Promise<{ status: string; headers: Record<string, string>; body: string }>((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1');
+    let text = '';
+    socket.on('data', (chunk) => (text += chunk.toString('latin1')));
+    socket.on('error', reject);
+    socket.on('close', () => {
+      const end = text.indexOf('\r\n\r\n');
+      const [status = '', ...lines] = text.slice(0, end).split('\r\n');
+      const headers = Object.fromEntries(
+        lines.map((line) => [
+          line.slice(0, line.indexOf(':')).toLowerCase(),
+          line.slice(line.indexOf(':') + 1).trim(),
+        ]),
+      );
+      resolve({ status, headers, body: text.slice(end + 4) });
+    });
+    socket.write(`${method} ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`);
+  });
+}
+
+describe('HEAD', () => {
+  it.each(['/', '/home/homePage', '/product/productInfoPage?productId=1001', '/P1', '/%ff', '/nothing.js'])(
+    'of %s answers as GET does, without the body',
+    async (path) => {
+      const app = await serve();
+      await app.listen({ host: '127.0.0.1', port: 0 });
+      const port = (app.server.address() as AddressInfo).port;
+      const [get, head] = [await exchange(port, 'GET', path), await exchange(port, 'HEAD', path)];
+      expect(head.status).toBe(get.status);
+      expect(get.body).not.toBe('');
+      expect(head.body).toBe('');
+      for (const name of ['content-type', 'content-length', 'content-security-policy', 'cache-control'])
+        expect(head.headers[name], name).toBe(get.headers[name]);
+    },
+  );
 });

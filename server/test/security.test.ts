@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { encryptBody } from '@tq/wire';
@@ -9,6 +9,11 @@ import { KEY } from './helpers';
 
 const dir = mkdtempSync(join(tmpdir(), 'tq-security-'));
 writeFileSync(join(dir, 'index.html'), '<!doctype html><title>TQ</title>');
+for (const folder of ['assets', 'files', 'images']) mkdirSync(join(dir, folder));
+writeFileSync(join(dir, 'files', 'agreement.html'), '<!doctype html><title>协议</title>');
+writeFileSync(join(dir, 'assets', 'index-abc123.js'), 'export const a = 1;');
+writeFileSync(join(dir, 'assets', 'index-abc123.css'), 'body { margin: 0 }');
+writeFileSync(join(dir, 'images', 'splash.png'), Buffer.alloc(100, 7));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 async function server(env: Record<string, string> = {}): Promise<MallServer> {
@@ -40,30 +45,57 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 
-const ANSWERS = [
+const DOCUMENTS = [
   ['the app page', 'GET', '/'],
   ['an app route', 'GET', '/goods/productInfoPage?productId=1001'],
+  ['the app page by its file name', 'GET', '/index.html'],
+  ['an HTML file of the build', 'GET', '/files/agreement.html'],
   ['the agreement page', 'GET', '/P1'],
+  ['an app route asked with HEAD', 'HEAD', '/home/homePage'],
+] as const;
+
+const NOT_DOCUMENTS = [
   ['an endpoint', 'POST', '/MallApi/GetIndexBanners'],
   ['an unknown endpoint', 'POST', '/MallApi/Nope'],
-  ['a picture', 'GET', '/images/products/1001.svg'],
+  ['a drawn picture', 'GET', '/images/products/1001.svg'],
+  ['a packaged picture', 'GET', '/images/splash.png'],
+  ['a script', 'GET', '/assets/index-abc123.js'],
+  ['a style sheet', 'GET', '/assets/index-abc123.css'],
   ['a missing file', 'GET', '/nope.js'],
-  ['a sandbox door', 'GET', '/sandbox/wechat/pay/wx0'],
+  ['a sandbox endpoint', 'GET', '/sandbox/wechat/pay/wx0'],
   ['a preflight', 'OPTIONS', '/MallApi/GetIndexBanners'],
 ] as const;
 
+/** The headers that mean something on a document only. */
+const DOCUMENT_ONLY = [
+  'content-security-policy',
+  'x-frame-options',
+  'referrer-policy',
+  'cross-origin-opener-policy',
+  'cross-origin-resource-policy',
+  'origin-agent-cluster',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+];
+
+const ask = (server: MallServer, method: string, url: string) =>
+  server.inject({
+    method: method as 'GET',
+    url,
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      origin: 'https://shop.example.com',
+      'access-control-request-method': 'POST',
+    },
+    payload: method === 'POST' ? encryptBody('{}', KEY) : undefined,
+  });
+
 describe('security headers', () => {
-  it.each(ANSWERS)('come with %s', async (_name, method, url) => {
-    const answer = await app.inject({
-      method,
-      url,
-      headers: {
-        'content-type': 'application/x-www-form-urlencoded',
-        origin: 'https://shop.example.com',
-        'access-control-request-method': 'POST',
-      },
-      payload: method === 'POST' ? encryptBody('{}', KEY) : undefined,
-    });
+  it.each(DOCUMENTS)('come with %s', async (_name, method, url) => {
+    const answer = await ask(app, method, url);
+    expect(answer.statusCode).toBe(200);
     expect(answer.headers['x-content-type-options']).toBe('nosniff');
     expect(answer.headers['referrer-policy']).toBe('no-referrer');
     // other origins' pages and the native shells show the pictures
@@ -80,7 +112,7 @@ describe('security headers', () => {
     expect(csp).not.toHaveProperty('upgrade-insecure-requests');
   });
 
-  it.each(ANSWERS.filter(([name]) => name !== 'the agreement page'))(
+  it.each(DOCUMENTS.filter(([name]) => name !== 'the agreement page'))(
     'let only the server itself frame %s',
     async (_name, method, url) => {
       const answer = await app.inject({ method, url });
@@ -88,6 +120,12 @@ describe('security headers', () => {
       expect(answer.headers['x-frame-options']).toBe('SAMEORIGIN');
     },
   );
+
+  it.each(NOT_DOCUMENTS)('are nosniff alone on %s', async (_name, method, url) => {
+    const answer = await ask(app, method, url);
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    for (const name of DOCUMENT_ONLY) expect(answer.headers[name], name).toBeUndefined();
+  });
 
   it('let the allowed origins frame the agreement page', async () => {
     const answer = await app.inject({ method: 'GET', url: '/P1' });
@@ -124,5 +162,34 @@ describe('security headers', () => {
     } finally {
       await other.close();
     }
+  });
+});
+
+describe('addresses with a bad percent escape', () => {
+  it.each([
+    ['GET', '/%ff'],
+    ['GET', '/home/%E0%A4%A'],
+    ['GET', '/images/products/%ff.svg'],
+    ['GET', '/assets/%ff.js'],
+  ] as const)('%s %s: 400 with the headers of a document, the address not echoed', async (method, url) => {
+    const answer = await app.inject({ method, url });
+    expect(answer.statusCode).toBe(400);
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    expect(answer.headers['x-frame-options']).toBe('SAMEORIGIN');
+    expect(policy(answer.headers['content-security-policy'])['default-src']).toEqual(["'self'"]);
+    expect(answer.body).not.toMatch(/%ff|%E0/i);
+  });
+
+  it.each(['POST', 'GET'] as const)('%s under /MallApi/: the failure envelope', async (method) => {
+    const answer = await app.inject({
+      method,
+      url: '/MallApi/%ff',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: method === 'POST' ? encryptBody('{}', KEY) : undefined,
+    });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.json()).toMatchObject({ Code: '0', Message: '请求数据无效' });
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    expect(answer.headers['content-security-policy']).toBeUndefined();
   });
 });

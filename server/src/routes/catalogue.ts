@@ -1,9 +1,8 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { ENDPOINTS, type ProductDetailJson, type ProductInfoJson, type SortProductJson } from '@tq/wire';
+import type { EndpointName, ProductDetailJson, ProductInfoJson, SortProductJson } from '@tq/wire';
 import type { CatalogueVersion } from '../catalogueVersion';
 import type { ServerContext } from '../context';
 import type { CatalogueRepository, ListedRow, ProductRow } from '../db/catalogue';
-import type { FastAnswers, FastDoor } from '../fastAnswers';
 import { refuse } from '../errors';
 import { bannerSvg, productSvg, qrSvg } from '../images';
 import { formatTime, yuan } from '../time';
@@ -84,16 +83,11 @@ function keptByOrigin(
 }
 
 /** The catalogue's endpoints and the pictures the server draws. */
-export const catalogueRoutes: FastifyPluginAsync<{ ctx: ServerContext; fast?: FastAnswers }> = async (
-  app,
-  { ctx, fast },
-) => {
+export const catalogueRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app, { ctx }) => {
   const { catalogue, catalogueVersion } = ctx;
-  /** An endpoint answered from its kept answer, also before Fastify's pipeline. */
-  const keptDoor = (name: FastDoor['name'], answer: FastDoor['answer']) => {
+  /** An endpoint answered from its kept answer. */
+  const keptDoor = (name: EndpointName, answer: (origin: string) => Promise<PreparedAnswer>) =>
     endpoint(app, ctx, name, (_params, { origin }) => answer(origin));
-    fast?.add(ENDPOINTS[name].path, { name, answer });
-  };
 
   keptDoor(
     'GET_INDEX_BANNERS',
