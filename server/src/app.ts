@@ -8,6 +8,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { failureEnvelope } from '@tq/wire';
 import { clientErrorHandler } from './clientError';
+import { capConnections } from './connections';
 import { registerCors } from './cors';
 import { firstScreenLookup, withFirstScreen } from './firstScreens';
 import { CatalogueVersion } from './catalogueVersion';
@@ -15,6 +16,7 @@ import type { ServerContext } from './context';
 import { openDatabase } from './db/database';
 import { repositories } from './db/repositories';
 import { seedIfEmpty } from './db/seed';
+import { addHostCheck } from './hosts';
 import { databaseStore } from './limits';
 import { log } from './log';
 import { accountRoutes } from './routes/account';
@@ -96,6 +98,16 @@ export async function buildServer({
     bodyLimit: BODY_LIMIT,
     clientErrorHandler,
     frameworkErrors: badAddressHandler(settings),
+    // A request must arrive whole in time, a silent connection is closed, and an idle one is
+    // kept for a next request a while only; Node checks its requests' times this often.
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.idleTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: settings.headersTimeoutMs,
+      requestTimeout: settings.requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, Math.ceil(settings.headersTimeoutMs / 2)),
+    },
     // The app has a route with an empty path component ("/setting//webViewPage"); serve it as its single page.
     rewriteUrl: (request) => {
       const url = request.url ?? '/';
@@ -117,8 +129,10 @@ export async function buildServer({
   app.decorate('mall', ctx);
   app.addHook('onClose', async () => database.close());
 
-  // every answer gets its headers
+  capConnections(app, settings.connectionsPerClient);
+  // every answer gets its headers, a refusal of the host too; then CORS, for the hosts answered
   await registerSecurityHeaders(app);
+  addHostCheck(app, settings);
   await registerCors(app, settings);
   // limiters are made by the routes that need them (app.createRateLimit); they count in the database
   await app.register(fastifyRateLimit, { global: false, store: databaseStore(ctx.limits, now) });

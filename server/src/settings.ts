@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import type { DatabaseSetting } from './db/database';
 
@@ -46,6 +47,21 @@ export interface ServerSettings {
   codeLockout: number;
   /** Origin of the mall the served app calls when it is not this server ("" when it is). */
   appApiOrigin: string;
+  /**
+   * Host names the server answers besides the loopback names and the addresses it listens on
+   * (lower case, IPv6 in brackets); ["*"] answers any.
+   */
+  hosts: string[];
+  /** How long a request's headers may take to arrive, in milliseconds. */
+  headersTimeoutMs: number;
+  /** How long a whole request, its body included, may take to arrive, in milliseconds. */
+  requestTimeoutMs: number;
+  /** How long a connection may stay silent both ways, in milliseconds. */
+  idleTimeoutMs: number;
+  /** How long a connection is kept open for a next request, in milliseconds. */
+  keepAliveTimeoutMs: number;
+  /** Open connections one client address may hold at once (IPv6: per /64). */
+  connectionsPerClient: number;
 }
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
@@ -75,6 +91,12 @@ export const SERVER_DEFAULTS = {
   MALL_CODE_LOCKOUT: '10',
   // the app's own setting: npm start hands the server the environment it builds the app with
   MALL_API_URL: '',
+  MALL_HOSTS: '',
+  MALL_HEADERS_TIMEOUT: '10',
+  MALL_REQUEST_TIMEOUT: '30',
+  MALL_IDLE_TIMEOUT: '30',
+  MALL_KEEP_ALIVE_TIMEOUT: '10',
+  MALL_CONNECTIONS_PER_CLIENT: '64',
 } as const;
 
 export class SettingsError extends Error {
@@ -86,6 +108,11 @@ export class SettingsError extends Error {
 
 /** scheme://host[:port], as a browser sends it in the Origin header. */
 const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(:[0-9]{1,5})?$/;
+
+/** A host name, as MALL_HOSTS lists them besides IP addresses. */
+const HOST_NAME = /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*\.?$/;
+const isHostName = (name: string) =>
+  HOST_NAME.test(name) || isIP(name) !== 0 || (/^\[.*\]$/.test(name) && isIP(name.slice(1, -1)) === 6);
 
 const ON = ['1', 'true', 'on', 'yes'];
 const OFF = ['0', 'false', 'off', 'no'];
@@ -162,6 +189,26 @@ export function readServerSettings(env: Record<string, string | undefined>): Ser
     else problems.push(`MALL_API_URL must be an http(s) URL or empty, got "${apiUrl}"`);
   }
 
+  const hostsText = value('MALL_HOSTS');
+  const hosts = hostsText
+    .split(',')
+    .map((name) => name.trim().toLowerCase())
+    .filter((name) => name !== '');
+  const badHosts = hosts.filter((name) => name !== '*' && !isHostName(name));
+  if (badHosts.length > 0)
+    problems.push(
+      `MALL_HOSTS must be * or host names such as shop.example.com, separated by commas, got "${hostsText}"`,
+    );
+
+  const seconds = (name: keyof typeof SERVER_DEFAULTS) => whole(name, 1, 3600) * 1000;
+  const headersTimeoutMs = seconds('MALL_HEADERS_TIMEOUT');
+  const requestTimeoutMs = seconds('MALL_REQUEST_TIMEOUT');
+  const idleTimeoutMs = seconds('MALL_IDLE_TIMEOUT');
+  const keepAliveTimeoutMs = seconds('MALL_KEEP_ALIVE_TIMEOUT');
+  if (headersTimeoutMs > requestTimeoutMs)
+    problems.push('MALL_HEADERS_TIMEOUT must not be longer than MALL_REQUEST_TIMEOUT');
+  const connectionsPerClient = whole('MALL_CONNECTIONS_PER_CLIENT', 1, 1_000_000);
+
   if (problems.length > 0) throw new SettingsError(problems);
   return {
     host,
@@ -186,6 +233,12 @@ export function readServerSettings(env: Record<string, string | undefined>): Ser
     loginPerClient,
     codeLockout,
     appApiOrigin,
+    hosts: hosts.includes('*') ? ['*'] : hosts,
+    headersTimeoutMs,
+    requestTimeoutMs,
+    idleTimeoutMs,
+    keepAliveTimeoutMs,
+    connectionsPerClient,
   };
 }
 

@@ -52,7 +52,7 @@ describe('answers kept until the catalogue changes', () => {
   });
 
   it('answers each origin with its own addresses', async () => {
-    ({ app } = await testServer());
+    ({ app } = await testServer({ MALL_HOSTS: 'a.example,b.example' }));
     const urls = [];
     for (const host of ['a.example:8080', 'b.example:8080']) {
       const answer = await app.inject({

@@ -15,7 +15,7 @@ let app: MallServer;
 beforeAll(async () => {
   staticDir = mkdtempSync(join(tmpdir(), 'tq-first-'));
   writeFileSync(join(staticDir, 'index.html'), INDEX);
-  const settings = readServerSettings({ MALL_DB: ':memory:', MALL_DES_KEY: KEY });
+  const settings = readServerSettings({ MALL_DB: ':memory:', MALL_DES_KEY: KEY, MALL_HOSTS: 'mall.example' });
   app = await buildServer({ settings: { ...settings, staticDir } });
 });
 

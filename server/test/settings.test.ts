@@ -59,6 +59,49 @@ describe('readServerSettings', () => {
   });
 
   it.each([
+    [undefined, []],
+    ['Shop.Example.com, 10.0.2.2', ['shop.example.com', '10.0.2.2']],
+    ['fd00::20,[::1],mybox.local.', ['fd00::20', '[::1]', 'mybox.local.']],
+    ['shop.example.com,*', ['*']],
+  ])('reads MALL_HOSTS=%s', (hosts, expected) => {
+    expect(readServerSettings(hosts === undefined ? {} : { MALL_HOSTS: hosts }).hosts).toEqual(expected);
+  });
+
+  it('gives a request 10 s for its headers and 30 s in all, a connection 30 s of silence and 10 s between requests', () => {
+    expect(readServerSettings({})).toMatchObject({
+      headersTimeoutMs: 10_000,
+      requestTimeoutMs: 30_000,
+      idleTimeoutMs: 30_000,
+      keepAliveTimeoutMs: 10_000,
+      connectionsPerClient: 64,
+    });
+    expect(
+      readServerSettings({
+        MALL_HEADERS_TIMEOUT: '2',
+        MALL_REQUEST_TIMEOUT: '5',
+        MALL_IDLE_TIMEOUT: '7',
+        MALL_KEEP_ALIVE_TIMEOUT: '1',
+        MALL_CONNECTIONS_PER_CLIENT: '8',
+      }),
+    ).toMatchObject({
+      headersTimeoutMs: 2000,
+      requestTimeoutMs: 5000,
+      idleTimeoutMs: 7000,
+      keepAliveTimeoutMs: 1000,
+      connectionsPerClient: 8,
+    });
+  });
+
+  it.each([
+    { MALL_HOSTS: 'https://shop.example.com' },
+    { MALL_HOSTS: 'shop.example.com:8080' },
+    { MALL_HOSTS: 'bad_name.example' },
+    { MALL_HOSTS: 'cafe:8080' },
+    { MALL_REQUEST_TIMEOUT: '0' },
+    { MALL_IDLE_TIMEOUT: 'forever' },
+    { MALL_KEEP_ALIVE_TIMEOUT: '3601' },
+    { MALL_HEADERS_TIMEOUT: '40', MALL_REQUEST_TIMEOUT: '30' },
+    { MALL_CONNECTIONS_PER_CLIENT: '0' },
     { PORT: '70000' },
     { PORT: 'http' },
     { MALL_DES_KEY: '123' },
