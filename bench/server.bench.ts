@@ -1,85 +1,198 @@
-// Throughput of the reference server on an in-memory database: the server runs as a process of its
-// own (as under npm start) and autocannon drives it over loopback from this one, from two worker
-// threads of it (BENCH_WORKERS=n: from n), the 50 connections shared among them: one thread alone
-// runs at full load itself at these rates, and its own delays are then part of the latencies.
-import autocannon from 'autocannon';
+// Throughput of the reference server through Fastify, on HOST=127.0.0.1 and on HOST=localhost, and
+// the size of a hashed script's headers. The server runs as a process of its own (as under npm
+// start) on an in-memory database, and so does each run of autocannon: neither one's delays count
+// as the other's, and this process only starts them and reads their results.
+import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { connect } from 'node:net';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { encryptBody, SAMPLE_ADDRESS } from '@tq/wire';
-import { figure, startServer } from './serverProcess';
+import { buildApp, lease } from '../scripts/build.mjs';
+import { figure, startServer, type ServerProcess } from './serverProcess';
 
 const KEY = '63528417';
 const DURATION = Number(process.env.BENCH_SECONDS ?? 10);
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3) || 3);
 const CONNECTIONS = 50;
 const WARM_UP = 2;
-const WORKERS = Math.max(1, Number(process.env.BENCH_WORKERS ?? 2) || 2);
+const AUTOCANNON = fileURLToPath(new URL('../node_modules/autocannon/autocannon.js', import.meta.url));
 
-const server = await startServer({ MALL_DES_KEY: KEY });
-const { base } = server;
+interface Run {
+  rps: number;
+  p50: number;
+  p99: number;
+  errors: number;
+}
 
-async function post(path: string, params: Record<string, unknown>): Promise<{ Code: string; Data: unknown }> {
+/** One run of autocannon in a process of its own. */
+function cannon(url: string, body: string, seconds: number): Promise<Run> {
+  const args = [AUTOCANNON, '--json', '--no-progress', '-c', String(CONNECTIONS), '-d', String(seconds)];
+  // as the app's web view asks: the answer comes compressed
+  args.push('-m', 'POST', '-H', 'content-type=application/x-www-form-urlencoded');
+  args.push('-H', 'accept-encoding=gzip, deflate, br', '-b', body, url);
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'inherit'] });
+    let out = '';
+    child.stdout.setEncoding('utf8').on('data', (chunk: string) => (out += chunk));
+    child.once('error', reject);
+    child.once('exit', (code) => {
+      if (code !== 0) return reject(new Error(`autocannon ended with ${code}`));
+      const result = JSON.parse(out) as {
+        requests: { average: number };
+        latency: { p50: number; p99: number };
+        errors: number;
+        non2xx: number;
+      };
+      resolve({
+        rps: Math.round(result.requests.average),
+        p50: result.latency.p50,
+        p99: result.latency.p99,
+        errors: result.errors + result.non2xx,
+      });
+    });
+  });
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+/** The server's address by the name it was started with (localhost: both of its addresses). */
+const baseOf = (server: ServerProcess, host: string) => `http://${host}:${new URL(server.base).port}`;
+
+async function post(
+  base: string,
+  path: string,
+  params: Record<string, unknown>,
+): Promise<{ Code: string; Data: unknown }> {
   const answer = await fetch(base + path, { method: 'POST', body: encryptBody(JSON.stringify(params), KEY) });
   return (await answer.json()) as { Code: string; Data: unknown };
 }
 
-// A logged-in user with an address, for the order submissions.
-const phone = '13800138000';
-await post('/MallApi/UserLoginSendVCode', { UserPhone: phone });
-const { code } = (await (await fetch(`${base}/sandbox/sms/latest?phone=${phone}`)).json()) as {
-  code: string;
-};
-const login = await post('/MallApi/UserLogin', { UserPhone: phone, VCode: code, ClientType: 'bench' });
-const token = (login.Data as { Token: string }).Token;
-await post('/MallApi/SaveUserAddress', {
-  ...SAMPLE_ADDRESS,
-  Phone: phone,
-  ID: '',
-  OperaType: 'Add',
-  Token: token,
-});
-const addressId = ((await post('/MallApi/GetUserAddress', { Token: token })).Data as { ID: number }[])[0]!.ID;
-const price = (
-  (await post('/MallApi/GetProductInfo', { ProductID: '1001' })).Data as { ProductPrice: number }
-).ProductPrice;
-const order = {
-  OrderInfo: { AddressID: addressId, SumProductNumber: 2, SumPrice: price * 2, IsPoints: '0', Remark: '' },
-  ProductInfo: [{ ProductID: '1001', ProductNumber: 2, IsActive: true }],
-  Token: token,
-};
-
-async function measure(title: string, path: string, params: Record<string, unknown>): Promise<void> {
-  const body = encryptBody(JSON.stringify(params), KEY);
-  const check = await post(path, params);
+/** Warms the server up, then `runs` measured runs; prints each and hands on the medians. */
+async function measure(
+  title: string,
+  name: string,
+  base: string,
+  path: string,
+  params: Record<string, unknown>,
+  runs: number,
+): Promise<void> {
+  const check = await post(base, path, params);
   if (check.Code !== '1') throw new Error(`${title}: the request is refused: ${JSON.stringify(check)}`);
-  const run = (duration: number) =>
-    autocannon({
-      url: base + path,
-      method: 'POST',
-      // as the app's web view asks: the answer comes compressed
-      headers: {
-        'content-type': 'application/x-www-form-urlencoded',
-        'accept-encoding': 'gzip, deflate, br',
-      },
-      body,
-      connections: CONNECTIONS,
-      duration,
-      workers: WORKERS,
-    });
-  // a warm-up first, not counted: the first requests of a fresh process run unoptimized code
-  await run(WARM_UP);
-  const result = await run(DURATION);
-  figure(`${title}.rps`, Math.round(result.requests.average));
-  figure(`${title}.p99`, result.latency.p99);
+  const body = encryptBody(JSON.stringify(params), KEY);
+  // not counted: the first requests of a fresh process run unoptimized code
+  await cannon(base + path, body, WARM_UP);
+  const results: Run[] = [];
+  for (let i = 0; i < runs; i += 1) results.push(await cannon(base + path, body, DURATION));
+  const rps = median(results.map((run) => run.rps));
+  const p99 = median(results.map((run) => run.p99));
+  figure(`${name}.rps`, rps);
+  figure(`${name}.p99`, p99);
+  const each = results
+    .map(
+      (run) =>
+        `${run.rps} req/s p50 ${run.p50} p99 ${run.p99} ms${run.errors ? ` errors ${run.errors}` : ''}`,
+    )
+    .join(' · ');
   console.log(
-    `${title.padEnd(20)} ${result.requests.average.toFixed(0).padStart(7)} req/s   ` +
-      `p50 ${result.latency.p50} ms   p99 ${result.latency.p99} ms   errors ${result.errors + result.non2xx}`,
+    `${title.padEnd(30)} ${String(rps).padStart(7)} req/s   p99 ${p99} ms` +
+      `${runs > 1 ? `   (median of ${runs}: ${each})` : `   (${each})`}`,
   );
 }
 
-try {
-  console.log(
-    `server benchmark: ${DURATION} s per endpoint after ${WARM_UP} s of warm-up, ${CONNECTIONS} connections from ${WORKERS} threads, server in its own process, node ${process.version}`,
-  );
-  await measure('GET_INDEX_PRODUCTS', '/MallApi/GetHomeColumnData', {});
-  await measure('SUBMIT_ORDER', '/MallApi/SubmitOrder', order);
-} finally {
-  server.stop();
+/** The bytes of an answer's status line and headers, the request sent as a browser sends it. */
+function headerBytes(port: number, path: string): Promise<{ bytes: number; head: string }> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1');
+    let received = Buffer.alloc(0);
+    socket.on('data', (chunk: Buffer) => {
+      received = Buffer.concat([received, chunk]);
+      const end = received.indexOf('\r\n\r\n');
+      if (end < 0) return;
+      socket.destroy();
+      resolve({ bytes: end + 4, head: received.subarray(0, end).toString('latin1') });
+    });
+    socket.on('error', reject);
+    socket.write(
+      `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nConnection: keep-alive\r\n` +
+        'Accept: */*\r\nAccept-Encoding: gzip, deflate, br, zstd\r\nAccept-Language: zh-CN\r\n' +
+        'Sec-Fetch-Dest: script\r\nSec-Fetch-Mode: cors\r\nSec-Fetch-Site: same-origin\r\n\r\n',
+    );
+  });
+}
+
+/** A logged-in user with an address, and an order of two of a product. */
+async function orderOf(base: string): Promise<Record<string, unknown>> {
+  const phone = '13800138000';
+  await post(base, '/MallApi/UserLoginSendVCode', { UserPhone: phone });
+  const { code } = (await (await fetch(`${base}/sandbox/sms/latest?phone=${phone}`)).json()) as {
+    code: string;
+  };
+  const login = await post(base, '/MallApi/UserLogin', {
+    UserPhone: phone,
+    VCode: code,
+    ClientType: 'bench',
+  });
+  const token = (login.Data as { Token: string }).Token;
+  await post(base, '/MallApi/SaveUserAddress', {
+    ...SAMPLE_ADDRESS,
+    Phone: phone,
+    ID: '',
+    OperaType: 'Add',
+    Token: token,
+  });
+  const addresses = (await post(base, '/MallApi/GetUserAddress', { Token: token })).Data as { ID: number }[];
+  const price = (
+    (await post(base, '/MallApi/GetProductInfo', { ProductID: '1001' })).Data as { ProductPrice: number }
+  ).ProductPrice;
+  return {
+    OrderInfo: {
+      AddressID: addresses[0]!.ID,
+      SumProductNumber: 2,
+      SumPrice: price * 2,
+      IsPoints: '0',
+      Remark: '',
+    },
+    ProductInfo: [{ ProductID: '1001', ProductNumber: 2, IsActive: true }],
+    Token: token,
+  };
+}
+
+const build = buildApp({ env: { ...process.env, MALL_E2E_HOOKS: 'off' }, quiet: true });
+if (!build) throw new Error('the app does not build');
+lease([build.dir]);
+
+console.log(
+  `server benchmark: ${RUNS} runs of ${DURATION} s per figure after ${WARM_UP} s of warm-up, ` +
+    `${CONNECTIONS} connections; the server and each autocannon run in processes of their own; node ${process.version}`,
+);
+
+for (const host of ['127.0.0.1', 'localhost']) {
+  const server = await startServer({ MALL_DES_KEY: KEY, HOST: host, MALL_STATIC_DIR: build.dir });
+  try {
+    const base = baseOf(server, host);
+    const name = host === 'localhost' ? 'GET_INDEX_PRODUCTS.localhost' : 'GET_INDEX_PRODUCTS';
+    await measure(`GetHomeColumnData, ${host}`, name, base, '/MallApi/GetHomeColumnData', {}, RUNS);
+    if (host !== '127.0.0.1') continue;
+
+    // the entry script the document names, as the browser fetches it
+    const html = readFileSync(join(build.dir, 'index.html'), 'utf8');
+    const script = /<script[^>]* src="(\/assets\/[^"]+\.js)"/.exec(html)?.[1];
+    if (!script) throw new Error('index.html names no hashed script');
+    const { bytes, head } = await headerBytes(Number(new URL(base).port), script);
+    figure('script.headers', bytes);
+    console.log(`headers of ${script}: ${bytes} bytes\n  ${head.split('\r\n').join('\n  ')}`);
+
+    // one run: no goal, a figure to follow
+    await measure(
+      'SubmitOrder, 127.0.0.1',
+      'SUBMIT_ORDER',
+      base,
+      '/MallApi/SubmitOrder',
+      await orderOf(base),
+      1,
+    );
+  } finally {
+    server.stop();
+  }
 }
