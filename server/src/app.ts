@@ -142,6 +142,8 @@ export async function buildServer({
     threshold: 1024,
     encodings: ['br', 'gzip'],
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+    // no client sends a compressed body: no hook on every request to unpack one
+    globalDecompression: false,
   });
 
   // The wire body is bare Base64 under any content type: read it as text.

@@ -1,4 +1,4 @@
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { encryptBody, ENDPOINTS } from '@tq/wire';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MallServer } from '../src/app';
@@ -83,6 +83,19 @@ describe('kept answers', () => {
   ])('are not sent for %s', async (_name, payload) => {
     const answer = await call(KEPT[0]!, { 'accept-encoding': 'br' }, payload);
     expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(answer.json()).toMatchObject({ Code: '0', Message: '请求数据无效' });
+  });
+});
+
+describe('a compressed body', () => {
+  it('is no wire text: the failure envelope', async () => {
+    const answer = await app.inject({
+      method: 'POST',
+      url: KEPT[0]!,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-encoding': 'gzip' },
+      payload: gzipSync(EMPTY),
+    });
+    expect(answer.statusCode).toBe(200);
     expect(answer.json()).toMatchObject({ Code: '0', Message: '请求数据无效' });
   });
 });
