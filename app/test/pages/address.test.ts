@@ -5,7 +5,7 @@ import { AddressModel } from '../../src/model/AddressModel';
 import { Api } from '../../src/net/Api';
 import { checkAddress } from '../../src/pages/mine/addressEdit/addressChecks';
 import { RegionData } from '../../src/pages/mine/addressEdit/regionData';
-import { AddressPagePresenter } from '../../src/pages/mine/addressList/AddressPagePresenter';
+import { AddressPagePresenter } from '../../src/pages/shared/address/AddressPagePresenter';
 import { LoadingDialog } from '../../src/widgets/LoadingDialog';
 
 describe('the address checks, in field order', () => {

@@ -20,7 +20,7 @@ import {
   sortTypesWidth,
   type MeasureText,
 } from '../../src/pages/home/tabSort/sortLayout';
-import { SortPagePresenter } from '../../src/pages/home/tabSort/SortPagePresenter';
+import { SortPagePresenter } from '../../src/pages/shared/catalogue/SortPagePresenter';
 import { LoadingDialog } from '../../src/widgets/LoadingDialog';
 
 interface Sent {

@@ -10,8 +10,8 @@ import {
   NICKNAME_EMPTY,
   PHONE_EMPTY,
   PHONE_WRONG,
-} from '../../src/pages/mine/login/loginChecks';
-import { LoginPagePresenter } from '../../src/pages/mine/login/LoginPagePresenter';
+} from '../../src/pages/shared/login/loginChecks';
+import { LoginPagePresenter } from '../../src/pages/shared/login/LoginPagePresenter';
 import { SPConfigs } from '../../src/store/SPConfigs';
 import { SpUtil } from '../../src/store/SpUtil';
 import { LoadingDialog } from '../../src/widgets/LoadingDialog';

@@ -7,7 +7,7 @@ import { MinePagePresenter } from '../../src/pages/home/tabMine/MinePagePresente
 import { MINE_ROWS, withUserJson } from '../../src/pages/home/tabMine/mineRows';
 import { splitMallConfig } from '../../src/pages/mine/aboutUs/mallConfig';
 import { agreementDataUri } from '../../src/pages/mine/agreement/AgreementPage';
-import { ConfigPagePresenter } from '../../src/pages/mine/userInfo/ConfigPagePresenter';
+import { ConfigPagePresenter } from '../../src/pages/shared/config/ConfigPagePresenter';
 import { LoadingDialog } from '../../src/widgets/LoadingDialog';
 
 const entry = (infoType: string, infoDes: string, infoValue = '') =>

@@ -17,7 +17,7 @@ import {
   orderStateText,
   OrderTabs,
 } from '../../src/pages/order/orderList/orderTabs';
-import { PendingPayment } from '../../src/pages/order/orderPayment';
+import { PendingPayment } from '../../src/pages/shared/order/orderPayment';
 import { LoadingDialog } from '../../src/widgets/LoadingDialog';
 
 const PAY_INFO = {

@@ -4,8 +4,8 @@ import { SortProduct } from '../../src/model/SortProduct';
 import { Api } from '../../src/net/Api';
 import { priceLines, sortLayout, type MeasureText } from '../../src/pages/home/tabSort/sortLayout';
 import { formatPrice } from '../../src/util/NumberFormat';
-import type { SortIView } from '../../src/pages/home/tabSort/SortIView';
-import { SortPagePresenter } from '../../src/pages/home/tabSort/SortPagePresenter';
+import type { SortIView } from '../../src/pages/shared/catalogue/SortIView';
+import { SortPagePresenter } from '../../src/pages/shared/catalogue/SortPagePresenter';
 import { LoadingDialog } from '../../src/widgets/LoadingDialog';
 
 /** A catalogue of `count` types, each with two products. */

@@ -11,7 +11,7 @@ import { Settings } from '../../../settings';
 import { widgetEasyHeader } from '../../../widgets/refreshCaptions';
 import { TitleBar } from '../../../widgets/TitleBar';
 import { AppUpgrade } from '../../../widgets/upgrade/AppUpgrade';
-import { widgetListProducts, widgetTopSwiper, type ProductColumn } from './columnViews';
+import { widgetListProducts, widgetTopSwiper, type ProductColumn } from '../../shared/catalogue/columnViews';
 import type { IndexIView } from './IndexIView';
 import { IndexPagePresenter } from './IndexPagePresenter';
 

@@ -11,8 +11,8 @@ import { TitleBar } from '../../../widgets/TitleBar';
 import { ToastUtils } from '../../../widgets/ToastUtils';
 import { canvasMeasure } from './canvasMeasure';
 import { calcListViewIndex, sectionOffset, sortLayout, type SortSection } from './sortLayout';
-import type { SortIView } from './SortIView';
-import { SortPagePresenter } from './SortPagePresenter';
+import type { SortIView } from '../../shared/catalogue/SortIView';
+import { SortPagePresenter } from '../../shared/catalogue/SortPagePresenter';
 import './sort.css';
 
 /** The width the app is drawn at (the phone's, or the centred column's on a desktop). */

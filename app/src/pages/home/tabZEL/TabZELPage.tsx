@@ -3,9 +3,9 @@ import { useEffect, useState } from 'react';
 import { useBasePageMixin } from '../../../base/useBasePageMixin';
 import { widgetEasyHeader } from '../../../widgets/refreshCaptions';
 import { TitleBar } from '../../../widgets/TitleBar';
-import { widgetListProducts2, type ProductColumn } from '../tabIndex/columnViews';
-import type { SortIView } from '../tabSort/SortIView';
-import { SortPagePresenter } from '../tabSort/SortPagePresenter';
+import { widgetListProducts2, type ProductColumn } from '../../shared/catalogue/columnViews';
+import type { SortIView } from '../../shared/catalogue/SortIView';
+import { SortPagePresenter } from '../../shared/catalogue/SortPagePresenter';
 
 /** The third tab: the goods of the China–Europe rail freight, by group. */
 export function TabZELPage() {

@@ -3,10 +3,10 @@ import { useEffect, useState } from 'react';
 import { useBasePageMixin } from '../../../base/useBasePageMixin';
 import { LoadImage } from '../../../widgets/LoadImage';
 import { TitleBar } from '../../../widgets/TitleBar';
-import type { ConfigIView } from '../userInfo/ConfigIView';
-import { ConfigPagePresenter } from '../userInfo/ConfigPagePresenter';
+import type { ConfigIView } from '../../shared/config/ConfigIView';
+import { ConfigPagePresenter } from '../../shared/config/ConfigPagePresenter';
 import { splitMallConfig, type MallConfigView } from './mallConfig';
-import '../minePages.css';
+import '../../shared/mine/minePages.css';
 
 /** The mall's self-description from its configuration, under its QR code. */
 export default function AboutUsPage() {

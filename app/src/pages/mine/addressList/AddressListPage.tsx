@@ -8,9 +8,9 @@ import { TqRouter } from '../../../routers/TqRouter';
 import { TextUtil } from '../../../util/TextUtil';
 import { showConfirmDialog } from '../../../widgets/dialogs/ConfirmDialog';
 import { TitleBar } from '../../../widgets/TitleBar';
-import type { AddressIView } from './AddressIView';
-import { AddressPagePresenter } from './AddressPagePresenter';
-import './address.css';
+import type { AddressIView } from '../../shared/address/AddressIView';
+import { AddressPagePresenter } from '../../shared/address/AddressPagePresenter';
+import '../../shared/address/address.css';
 
 /** The user's delivery addresses: add, change, delete. */
 export default function AddressListPage() {

@@ -10,12 +10,12 @@ import { DefaultButton, FILLED } from '../../../widgets/DefaultButton';
 import { LoadAssetImage } from '../../../widgets/LoadAssetImage';
 import { TitleBar } from '../../../widgets/TitleBar';
 import { ToastUtils } from '../../../widgets/ToastUtils';
-import { checkLogin } from './loginChecks';
-import type { LoginIView } from './LoginIView';
-import { LoginPagePresenter } from './LoginPagePresenter';
-import { useVCodeCountdown } from './useVCodeCountdown';
-import { VCodeRows } from './VCodeRows';
-import './login.css';
+import { checkLogin } from '../../shared/login/loginChecks';
+import type { LoginIView } from '../../shared/login/LoginIView';
+import { LoginPagePresenter } from '../../shared/login/LoginPagePresenter';
+import { useVCodeCountdown } from '../../shared/login/useVCodeCountdown';
+import { VCodeRows } from '../../shared/login/VCodeRows';
+import '../../shared/login/login.css';
 
 /** Logging in with the mobile number and an SMS code. */
 export default function LoginPage({ isBack }: LoginRouteProps) {

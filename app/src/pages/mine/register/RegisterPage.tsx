@@ -8,12 +8,12 @@ import { DefaultButton, FILLED } from '../../../widgets/DefaultButton';
 import { DefaultTextField } from '../../../widgets/DefaultTextField';
 import { TitleBar } from '../../../widgets/TitleBar';
 import { ToastUtils } from '../../../widgets/ToastUtils';
-import { checkRegister } from '../login/loginChecks';
-import type { LoginIView } from '../login/LoginIView';
-import { LoginPagePresenter } from '../login/LoginPagePresenter';
-import { useVCodeCountdown } from '../login/useVCodeCountdown';
-import { VCodeRows } from '../login/VCodeRows';
-import '../login/login.css';
+import { checkRegister } from '../../shared/login/loginChecks';
+import type { LoginIView } from '../../shared/login/LoginIView';
+import { LoginPagePresenter } from '../../shared/login/LoginPagePresenter';
+import { useVCodeCountdown } from '../../shared/login/useVCodeCountdown';
+import { VCodeRows } from '../../shared/login/VCodeRows';
+import '../../shared/login/login.css';
 
 /** Registering a new account: mobile number, SMS code and a nickname; no login follows. */
 export default function RegisterPage() {

@@ -3,7 +3,7 @@ import type { UserDetailRouteProps } from '../../../routers/routeDecoders';
 import { LoadAssetImage } from '../../../widgets/LoadAssetImage';
 import { widgetResultEmpty } from '../../../widgets/placeholders';
 import { TitleBar } from '../../../widgets/TitleBar';
-import '../minePages.css';
+import '../../shared/mine/minePages.css';
 
 const figure = (value: number | undefined) => (value === undefined ? '' : String(value));
 

@@ -12,9 +12,9 @@ import { LoadImage } from '../../../widgets/LoadImage';
 import { widgetNoBorderTextField } from '../../../widgets/placeholders';
 import { TitleBar } from '../../../widgets/TitleBar';
 import { ToastUtils } from '../../../widgets/ToastUtils';
-import type { ConfigIView } from './ConfigIView';
-import { ConfigPagePresenter } from './ConfigPagePresenter';
-import '../minePages.css';
+import type { ConfigIView } from '../../shared/config/ConfigIView';
+import { ConfigPagePresenter } from '../../shared/config/ConfigPagePresenter';
+import '../../shared/mine/minePages.css';
 
 /** The member's avatar, phone and nickname; the nickname can be changed and the account deleted. */
 export default function UserInfoPage({ userDetail }: UserDetailRouteProps) {

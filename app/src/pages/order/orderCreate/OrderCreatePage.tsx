@@ -16,7 +16,7 @@ import { LoadImage } from '../../../widgets/LoadImage';
 import { VerifiedBadge } from '../../../widgets/PriceRow';
 import { TitleBar } from '../../../widgets/TitleBar';
 import { ToastUtils } from '../../../widgets/ToastUtils';
-import { PendingPayment } from '../orderPayment';
+import { PendingPayment } from '../../shared/order/orderPayment';
 import { showDialogAddress } from './DialogAddress';
 import type { OrderCreateIView } from './OrderCreateIView';
 import { OrderCreatePagePresenter } from './OrderCreatePagePresenter';

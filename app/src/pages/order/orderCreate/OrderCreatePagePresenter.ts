@@ -3,7 +3,7 @@ import { AddressModel } from '../../../model/AddressModel';
 import { Api } from '../../../net/Api';
 import { LoggerUtil } from '../../../util/LoggerUtil';
 import { LoadingDialog } from '../../../widgets/LoadingDialog';
-import { decodeOrderId, decodePayInfo } from '../orderPayment';
+import { decodeOrderId, decodePayInfo } from '../../shared/order/orderPayment';
 import type { OrderCreateIView } from './OrderCreateIView';
 
 /** The requests of the order submission page. */

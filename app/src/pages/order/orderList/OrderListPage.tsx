@@ -16,7 +16,7 @@ import { widgetResultEmpty } from '../../../widgets/placeholders';
 import { widgetEasyFooter, widgetEasyHeader } from '../../../widgets/refreshCaptions';
 import { TitleBar } from '../../../widgets/TitleBar';
 import { ToastUtils } from '../../../widgets/ToastUtils';
-import { PendingPayment } from '../orderPayment';
+import { PendingPayment } from '../../shared/order/orderPayment';
 import type { OrderIView } from './OrderIView';
 import { OrderPagePresenter } from './OrderPagePresenter';
 import { ALL_ORDERS, ORDER_TABS, OrderTabs, orderProducts, orderStateText } from './orderTabs';

@@ -1,7 +1,7 @@
 import { BasePagePresenter, listOf, nothing } from '../../../base/BasePagePresenter';
 import { OrderDetail } from '../../../model/OrderDetail';
 import { Api } from '../../../net/Api';
-import { decodePayInfo } from '../orderPayment';
+import { decodePayInfo } from '../../shared/order/orderPayment';
 import { ALL_ORDERS } from './orderTabs';
 import type { OrderIView } from './OrderIView';
 

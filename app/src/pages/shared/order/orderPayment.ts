@@ -1,6 +1,6 @@
 import { checkObject, isJsonObject, PayInfoShape } from '@tq/wire';
-import type { WeChatResponse } from '../../platform/wechat/definitions';
-import { payRequestFromPayInfo, type PayInfo } from '../../platform/wechat/payRequest';
+import type { WeChatResponse } from '../../../platform/wechat/definitions';
+import { payRequestFromPayInfo, type PayInfo } from '../../../platform/wechat/payRequest';
 
 /** The payment parameters of an answer, checked: seven texts, the time stamp a whole number. */
 export function decodePayInfo(data: unknown): PayInfo {
