@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { SAMPLE_ADDRESS } from '../wire/src/samples';
-import { agreementAccepted, loginFresh, post, storeOpen, title, topPage } from './support';
+import { agreementAccepted, loginFresh, post, storeOpen, title, topPage, endBurst } from './support';
 
 // Every screen runs under the server's Content-Security-Policy without one refusal.
 
@@ -81,6 +81,7 @@ test.describe('under the policy', () => {
     await cart.getByRole('checkbox', { name: '全选' }).click();
     await cart.getByRole('button', { name: '去结算' }).click();
     await expect(title(page)).toHaveText('提交订单');
+    await endBurst(page); // "去结算" was where "去支付" is
     await topPage(page).getByRole('button', { name: '去支付' }).click();
     const sheet = page.getByRole('dialog').filter({ hasText: '微信支付（沙箱）' });
     await expect(sheet).toContainText('¥');

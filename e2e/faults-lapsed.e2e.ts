@@ -8,6 +8,7 @@ import {
   title,
   topPage,
   watchCrashes,
+  endBurst,
 } from './support';
 
 const sheet = (page: Page) => page.getByRole('dialog').filter({ hasText: '微信支付（沙箱）' });
@@ -33,6 +34,7 @@ async function payFromCart(page: Page) {
   await cart.getByRole('button', { name: '去结算' }).click();
   await expect(title(page)).toHaveText('提交订单');
   await expect(topPage(page).locator('.tq-order-address b')).toHaveText(/李四/);
+  await endBurst(page); // "去结算" was where "去支付" is
   await topPage(page).getByRole('button', { name: '去支付' }).click();
 }
 

@@ -57,6 +57,7 @@ async function checkout(page: Page, products: Product[], quantities: number[] = 
   await cart.getByRole('checkbox', { name: '全选' }).click();
   await cart.getByRole('button', { name: '去结算' }).click();
   await expect(title(page)).toHaveText('提交订单');
+  await endBurst(page); // "去结算" was where the order page's button is
 }
 
 /** An unpaid money order of product 1001 made through the pipeline; answers its ID. */

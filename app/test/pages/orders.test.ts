@@ -1,5 +1,6 @@
 import { checkObject, ENDPOINTS } from '@tq/wire';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DoPostOptions } from '../../src/net/RequestUtil';
 import { BasePagePresenter } from '../../src/base/BasePagePresenter';
 import { AddressModel } from '../../src/model/AddressModel';
 import { OrderDetail } from '../../src/model/OrderDetail';
@@ -70,7 +71,7 @@ describe('the submission', () => {
   });
 });
 
-type Call = { url: string; params: Record<string, unknown>; dialogs: number };
+type Call = { url: string; params: Record<string, unknown>; dialogs: number; key?: string };
 let sent: Call[];
 let answers: Record<string, unknown>;
 beforeEach(() => {
@@ -82,8 +83,11 @@ beforeEach(() => {
     params: Record<string, unknown>,
     onSuccess: (data: T | undefined) => void,
     onError: (message: string) => void,
+    _kind?: unknown,
+    options?: DoPostOptions,
   ) => {
-    sent.push({ url, params, dialogs: LoadingDialog.openDialogs.length });
+    const key = options?.headers?.['Idempotency-Key'];
+    sent.push({ url, params, dialogs: LoadingDialog.openDialogs.length, ...(key ? { key } : {}) });
     await Promise.resolve();
     const answer = answers[url];
     if (answer instanceof Error) return onError(answer.message);
@@ -105,6 +109,7 @@ describe('the order page presenter', () => {
     onGetPayInfo: vi.fn(),
     onPayInfoError: vi.fn(),
     onPaymentResult: vi.fn(),
+    onOrderPlacedAlready: vi.fn(),
   });
 
   it('a money order: the submission, then the payment parameters under the same dialog; OrderID a number, then text', async () => {
@@ -122,6 +127,8 @@ describe('the order page presenter', () => {
     expect(LoadingDialog.openDialogs).toEqual([]);
     await p.queryPaymentResult('77');
     expect(sent[2]).toEqual({ url: Api.GET_ORDER_PAY_STATUS, params: { OrderID: '77' }, dialogs: 0 });
+    expect(sent[0]!.key).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(sent[1]!.key).toBeUndefined();
     expect(checkObject(sent[2]!.params, ENDPOINTS.GET_ORDER_PAY_STATUS.request)).toBeNull();
     expect(checkObject(sent[1]!.params, ENDPOINTS.GET_PAY_INFO.request)).toBeNull();
   });
@@ -138,6 +145,28 @@ describe('the order page presenter', () => {
     await p.submitOrder({}, points);
     expect(sent).toHaveLength(1);
     expect(v.onCoinsOrderSubmitted).not.toHaveBeenCalled();
+    expect(LoadingDialog.openDialogs).toEqual([]);
+  });
+
+  it('one submission per visit: a retry after a failure sends the same key, a changed order a new one, a placed order nothing', async () => {
+    const p = new OrderCreatePagePresenter();
+    const v = view();
+    p.view = v;
+    const order = { OrderInfo: { Remark: '' }, ProductInfo: [] };
+    answers = { [Api.SUBMIT_ORDER]: new Error('网络请求失败') };
+    await p.submitOrder(order, true);
+    await p.submitOrder(order, true); // the shopper tries again: the same submission
+    await p.submitOrder({ ...order, OrderInfo: { Remark: '放门口' } }, true); // another order
+    answers = { [Api.SUBMIT_ORDER]: { OrderID: 9 } };
+    await p.submitOrder(order, true);
+    await p.submitOrder(order, true); // placed: not again
+    const keys = sent.map((call) => call.key);
+    expect(keys).toHaveLength(4);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[1]);
+    expect(keys[3]).not.toBe(keys[2]);
+    expect(v.onCoinsOrderSubmitted).toHaveBeenCalledOnce();
+    expect(v.onOrderPlacedAlready).toHaveBeenCalledExactlyOnceWith(9);
     expect(LoadingDialog.openDialogs).toEqual([]);
   });
 

@@ -11,6 +11,8 @@ export interface OrderCreateIView extends BaseIView {
   onGetPayInfo(orderId: number, info: PayInfo): void;
   /** The payment parameters could not be had: the order stays unpaid. */
   onPayInfoError(message: string): void;
+  /** The button was tapped again after this visit placed its order. */
+  onOrderPlacedAlready(orderId: number): void;
   /** The server answered the status request (`error` when it did not confirm). */
   onPaymentResult(error: string | undefined): void;
 }

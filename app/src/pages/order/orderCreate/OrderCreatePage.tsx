@@ -9,6 +9,7 @@ import { WeChatBridge } from '../../../platform/wechat/WeChatBridge';
 import { NavigatorUtils } from '../../../routers/NavigatorUtils';
 import type { OrderCreateRouteProps } from '../../../routers/routeDecoders';
 import { TqRouter } from '../../../routers/TqRouter';
+import { UserInfoOnchangeEvent, XEvent } from '../../../store/XEvent';
 import { formatPrice } from '../../../util/NumberFormat';
 import { LoggerUtil } from '../../../util/LoggerUtil';
 import { TextUtil } from '../../../util/TextUtil';
@@ -24,6 +25,8 @@ import { isPointsOrder, submitOrderParams } from './orderRequest';
 import './orderCreate.css';
 
 export const NO_ADDRESS = '请先添加收货地址';
+/** The button once this visit has placed its order: the order list shows it (and pays it). */
+export const ORDER_PLACED = '订单已提交，请在订单列表中查看';
 
 function GoodsRow({ line }: { line: ShoppingCarGoodsModel }) {
   const product = line.productDetail;
@@ -73,6 +76,12 @@ export default function OrderCreatePage({ orderProductList }: OrderCreateRoutePr
       },
       onCoinsOrderSubmitted: (id) => {
         orderId.current = String(id);
+        // the member's points have changed: the member centre reads the user again
+        XEvent.post(UserInfoOnchangeEvent.NAME, new UserInfoOnchangeEvent(true));
+        openOrderList();
+      },
+      onOrderPlacedAlready: () => {
+        ToastUtils.show(ORDER_PLACED);
         openOrderList();
       },
       onGetPayInfo: (id, info) => {

@@ -2,6 +2,7 @@ import { BasePagePresenter, listOf } from '../../../base/BasePagePresenter';
 import { AddressModel } from '../../../model/AddressModel';
 import { Api } from '../../../net/Api';
 import { LoggerUtil } from '../../../util/LoggerUtil';
+import { randomUuid } from '../../../util/uuid';
 import { LoadingDialog } from '../../../widgets/LoadingDialog';
 import { decodeOrderId, decodePayInfo } from '../../shared/order/orderPayment';
 import type { OrderCreateIView } from './OrderCreateIView';
@@ -18,11 +19,27 @@ export class OrderCreatePagePresenter extends BasePagePresenter<OrderCreateIView
     });
   }
 
+  /** This visit's submission: its Idempotency-Key, and what it sent (a retry of the same order sends the same key). */
+  private submission: { key: string; body: string } | undefined;
+  /** The order this visit placed: a visit places one order, whatever the taps. */
+  private placed: number | undefined;
+
   /**
    * Submits the order. A points order is then done; a money order goes on to its payment
    * parameters under the same loading dialog. An answer without an `OrderID` ends quietly.
+   *
+   * One submission per visit: while it is on its way nothing else is sent, and once it placed an
+   * order the page is told so instead. Every submission carries an `Idempotency-Key`; trying the
+   * same order again after a failure sends the same key, so a mall that stored the first attempt
+   * (its answer lost) answers with that order instead of making a second.
    */
   submitOrder(params: Record<string, unknown>, isPoints: boolean): Promise<void> {
+    if (this.placed !== undefined) {
+      this.view?.onOrderPlacedAlready(this.placed);
+      return Promise.resolve();
+    }
+    const body = JSON.stringify(params);
+    if (this.submission?.body !== body) this.submission = { key: randomUuid(), body };
     const dialog = LoadingDialog.showLoadingDialog(this.view?.getContext());
     return this.request(decodeOrderId, {
       url: Api.SUBMIT_ORDER,
@@ -30,12 +47,16 @@ export class OrderCreatePagePresenter extends BasePagePresenter<OrderCreateIView
       kind: 'map',
       dialog,
       keepDialog: !isPoints,
+      exclusive: 'submit',
+      headers: { 'Idempotency-Key': this.submission.key },
       onSuccess: (orderId) => {
         LoggerUtil.d(`order ${orderId ?? '(no OrderID)'}`, 'Order');
         if (orderId === undefined) {
           LoadingDialog.hiddenDialog(this.view?.getContext(), dialog);
           return;
         }
+        this.placed = orderId;
+        this.submission = undefined;
         if (isPoints) this.view?.onCoinsOrderSubmitted(orderId);
         else void this.getPayInfo(orderId, dialog);
       },
