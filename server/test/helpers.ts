@@ -3,7 +3,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { checkObject, encryptBody, ENDPOINTS, type EndpointName, type RequestOf } from '@tq/wire';
 import { expect } from 'vitest';
-import * as records from '../../app/src/model';
 import { buildServer, type BuildOptions, type MallServer } from '../src/app';
 import { readServerSettings } from '../src/settings';
 import { CLOCK_START } from './support/clock';
@@ -117,24 +116,9 @@ export async function call<E extends EndpointName>(
   return answer.json() as Envelope;
 }
 
-const RECORD_OF: Partial<Record<EndpointName, { fromJson(json: unknown): { toJson(): unknown } }>> = {
-  U_LOGIN: records.TokenModel,
-  U_REGISTER: records.TokenModel,
-  GET_USERINFO: records.UserDetail,
-  GET_INDEX_BANNERS: records.BannerModel,
-  GET_INDEX_PRODUCTS: records.IndexProduct,
-  CHECK_VERSION: records.VersionModel,
-  GET_SORT_PRODUCTS: records.SortProduct,
-  GET_PRODUCTS_BYID: records.SortProduct,
-  GET_PRODUCT_INFO: records.ProductDetail,
-  GET_USER_ADDRESS: records.AddressModel,
-  GET_ORDER_ALL: records.OrderDetail,
-  GET_MALL_CONFIG: records.ConfigDesc,
-};
-
 /**
- * A success answer whose `Data` has exactly the documented members and types, and decodes with
- * the app's own records into the same JSON.
+ * A success answer whose `Data` has exactly the documented members and types (the app's records
+ * read exactly those: its own tests pin that).
  */
 export async function ok<E extends EndpointName>(
   app: MallServer,
@@ -150,8 +134,6 @@ export async function ok<E extends EndpointName>(
   expect(Array.isArray(data)).toBe(spec.kind === 'array');
   for (const item of items) {
     if ('shape' in spec && spec.shape) expect(checkObject(item, spec.shape)).toBeNull();
-    const record = RECORD_OF[name];
-    if (record) expect(record.fromJson(item).toJson()).toEqual(item);
   }
   return data;
 }

@@ -296,3 +296,38 @@ describe('field names read off JSON keys', () => {
     expect(column.products![0]).toBeInstanceOf(ProductInfo);
   });
 });
+
+describe('the answers the app reads into records', () => {
+  /** A value of the shape with every member present and every list holding one element. */
+  const sampleOf = (shape: W.ObjectShape): Record<string, unknown> =>
+    Object.fromEntries(
+      Object.entries(shape).map(([key, kind]): [string, unknown] => {
+        if (kind === 'string') return [key, `${key} text`];
+        if (kind === 'integer' || kind === 'integer|empty') return [key, 7];
+        if (kind === 'number') return [key, 12.5];
+        if (kind === 'boolean') return [key, true];
+        return [key, 'object' in kind ? sampleOf(kind.object) : [sampleOf(kind.array)]];
+      }),
+    );
+
+  it.each<[W.EndpointName, { fromJson(json: unknown): { toJson(): unknown } }]>([
+    ['U_LOGIN', TokenModel],
+    ['U_REGISTER', TokenModel],
+    ['GET_USERINFO', UserDetail],
+    ['GET_INDEX_BANNERS', BannerModel],
+    ['GET_INDEX_PRODUCTS', IndexProduct],
+    ['CHECK_VERSION', VersionModel],
+    ['GET_SORT_PRODUCTS', SortProduct],
+    ['GET_PRODUCTS_BYID', SortProduct],
+    ['GET_PRODUCT_INFO', ProductDetail],
+    ['GET_USER_ADDRESS', AddressModel],
+    ['GET_ORDER_ALL', OrderDetail],
+    ['GET_MALL_CONFIG', ConfigDesc],
+  ])('an answer of %s decodes into its record and back unchanged', (name, record) => {
+    const spec = W.ENDPOINTS[name].data;
+    if (!('shape' in spec) || !spec.shape) throw new Error(`${name} answers no shape`);
+    const item = sampleOf(spec.shape);
+    expect(W.checkObject(item, spec.shape)).toBeNull();
+    expect(record.fromJson(item).toJson()).toEqual(item);
+  });
+});
