@@ -4,6 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import { importX } from 'eslint-plugin-import-x';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
+import { readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 // Paths in this file are the repository's, wherever ESLint runs from (a workspace's tests, say).
@@ -33,6 +34,65 @@ const bootZone = {
   from: [...LAYERS.map((layer) => `./app/src/${layer}`), './app/src/settings.ts'],
   message: 'the boot module imports nothing of the app',
 };
+
+// The workspaces meet only in the wire format: the server and the app import nothing of each other,
+// and the wire package imports neither.
+const workspaceZones = [
+  {
+    target: './server',
+    from: './app',
+    message: 'the server imports nothing of the app: share it through wire/',
+  },
+  {
+    target: './app/src',
+    from: './server',
+    message: 'the app imports nothing of the server: share it through wire/',
+  },
+  {
+    target: './wire',
+    from: ['./app', './server'],
+    message: 'the wire format imports neither the app nor the server',
+  },
+];
+
+// A screen's folder (pages/<group>/<screen>) imports nothing of another screen's; what several
+// screens share lives in pages/shared/<topic>, which imports no screen. The home shell holds its tabs.
+const PAGES = `${ROOT}app/src/pages`;
+const folders = (dir) =>
+  readdirSync(dir, { withFileTypes: true })
+    .filter((entry) => entry.isDirectory())
+    .map((entry) => entry.name);
+const screens = folders(PAGES)
+  .filter((group) => group !== 'shared')
+  .flatMap((group) => folders(`${PAGES}/${group}`).map((screen) => `${group}/${screen}`));
+const HOME_TABS = [
+  'tabIndex/TabIndexPage',
+  'tabSort/TabSortPage',
+  'tabZEL/TabZELPage',
+  'tabShopCar/TabShopCarPage',
+  'tabMine/TabMinePage',
+];
+const screenMessage = 'a screen imports nothing of another screen: move what both use to pages/shared';
+const pageAreaZones = [
+  ...screens.map((screen) => ({
+    target: `./app/src/pages/${screen}`,
+    from: './app/src/pages',
+    except: [
+      `./${screen}`,
+      './shared',
+      ...(screen === 'home/home' ? HOME_TABS.map((tab) => `./home/${tab}.tsx`) : []),
+    ],
+    message: screenMessage,
+  })),
+  // files between the screens' folders
+  { target: './app/src/pages/*/*.*', from: './app/src/pages', except: ['./shared'], message: screenMessage },
+  {
+    target: './app/src/pages/shared',
+    from: './app/src/pages',
+    except: ['./shared'],
+    message: 'what screens share imports no screen',
+  },
+];
 
 export default tseslint.config(
   {
@@ -67,7 +127,10 @@ export default tseslint.config(
       'import-x/no-cycle': ['error', { ignoreExternal: true, allowUnsafeDynamicCyclicDependency: false }],
       'import-x/no-restricted-paths': [
         'error',
-        { basePath: ROOT, zones: [...layerZones, settingsZone, bootZone] },
+        {
+          basePath: ROOT,
+          zones: [...layerZones, settingsZone, bootZone, ...workspaceZones, ...pageAreaZones],
+        },
       ],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
