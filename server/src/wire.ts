@@ -1,6 +1,7 @@
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import negotiate from '@fastify/accept-negotiator';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type {} from '@fastify/compress';
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
 import {
   checkObject,
   decryptBody,
@@ -133,35 +134,40 @@ export function endpoint<E extends EndpointName>(
   name: E,
   handler: Handler<E>,
   guard?: (request: FastifyRequest) => Promise<void>,
+  options: RouteShorthandOptions = {},
 ): void {
-  app.post(ENDPOINTS[name].path, async (request, reply): Promise<ResponseEnvelope | FastifyReply> => {
-    reply.header('cache-control', 'no-store');
-    if (guard) {
+  app.post(
+    ENDPOINTS[name].path,
+    options,
+    async (request, reply): Promise<ResponseEnvelope | FastifyReply> => {
+      reply.header('cache-control', 'no-store');
+      if (guard) {
+        try {
+          await guard(request);
+        } catch (error) {
+          if (error instanceof ApiError) return failureEnvelope(error.message, error.code);
+          throw error;
+        }
+      }
+      const read = readBody(name, request.body, ctx.settings.desKey);
+      if ('problem' in read) {
+        request.log.info({ endpoint: name, problem: read.problem }, 'bad body');
+        return failureEnvelope(read.message ?? BAD_BODY);
+      }
       try {
-        await guard(request);
+        const data = await handler(read.params as RequestOf<E>, {
+          ...ctx,
+          token: read.token,
+          origin: originOf(request),
+          headers: request.headers,
+        });
+        if (data instanceof PreparedAnswer) return sendPrepared(request, reply, data);
+        return successEnvelope(data ?? {});
       } catch (error) {
         if (error instanceof ApiError) return failureEnvelope(error.message, error.code);
-        throw error;
+        log.error(`${name} failed: ${(error as Error).stack ?? String(error)}`);
+        return failureEnvelope(BUSY);
       }
-    }
-    const read = readBody(name, request.body, ctx.settings.desKey);
-    if ('problem' in read) {
-      request.log.info({ endpoint: name, problem: read.problem }, 'bad body');
-      return failureEnvelope(read.message ?? BAD_BODY);
-    }
-    try {
-      const data = await handler(read.params as RequestOf<E>, {
-        ...ctx,
-        token: read.token,
-        origin: originOf(request),
-        headers: request.headers,
-      });
-      if (data instanceof PreparedAnswer) return sendPrepared(request, reply, data);
-      return successEnvelope(data ?? {});
-    } catch (error) {
-      if (error instanceof ApiError) return failureEnvelope(error.message, error.code);
-      log.error(`${name} failed: ${(error as Error).stack ?? String(error)}`);
-      return failureEnvelope(BUSY);
-    }
-  });
+    },
+  );
 }

@@ -85,9 +85,9 @@ function keptByOrigin(
 /** The catalogue's endpoints and the pictures the server draws. */
 export const catalogueRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app, { ctx }) => {
   const { catalogue, catalogueVersion } = ctx;
-  /** An endpoint answered from its kept answer. */
+  /** An endpoint answered from its kept answer, which brings its compressed copies along. */
   const keptDoor = (name: EndpointName, answer: (origin: string) => Promise<PreparedAnswer>) =>
-    endpoint(app, ctx, name, (_params, { origin }) => answer(origin));
+    endpoint(app, ctx, name, (_params, { origin }) => answer(origin), undefined, { compress: false });
 
   keptDoor(
     'GET_INDEX_BANNERS',
