@@ -5,6 +5,7 @@
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { connect } from 'node:net';
+import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { encryptBody, SAMPLE_ADDRESS } from '@tq/wire';
@@ -166,6 +167,34 @@ console.log(
   `server benchmark: ${RUNS} runs of ${DURATION} s per figure after ${WARM_UP} s of warm-up, ` +
     `${CONNECTIONS} connections; the server and each autocannon run in processes of their own; node ${process.version}`,
 );
+
+// Fastify alone on this machine now, for scale (no goal)
+{
+  const plain = spawn(process.execPath, [fileURLToPath(new URL('plainFastify.mjs', import.meta.url))], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  try {
+    const base = await new Promise<string>((resolve, reject) => {
+      let out = '';
+      plain.stdout.setEncoding('utf8').on('data', (chunk: string) => {
+        out += chunk;
+        const found = /listening on (http:\/\/\S+)/.exec(out);
+        if (found) resolve(found[1]!);
+      });
+      plain.once('exit', (code) => reject(new Error(`plain Fastify ended (${code})`)));
+    });
+    const body = encryptBody('{}', KEY);
+    await cannon(`${base}/MallApi/GetHomeColumnData`, body, WARM_UP);
+    const run = await cannon(`${base}/MallApi/GetHomeColumnData`, body, DURATION);
+    figure('plainFastify.rps', run.rps);
+    console.log(
+      `${'Fastify alone (for scale)'.padEnd(30)} ${String(run.rps).padStart(7)} req/s   p99 ${run.p99} ms   ` +
+        `(one run; load average ${loadavg()[0]!.toFixed(1)})`,
+    );
+  } finally {
+    plain.kill('SIGTERM');
+  }
+}
 
 for (const host of ['127.0.0.1', 'localhost']) {
   const server = await startServer({ MALL_DES_KEY: KEY, HOST: host, MALL_STATIC_DIR: build.dir });
