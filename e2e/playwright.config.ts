@@ -12,10 +12,11 @@ process.env.E2E_PORT ??= randomPort();
 process.env.E2E_REMOTE_PORT ??= String(Number(process.env.E2E_PORT) + 1);
 const port = Number(process.env.E2E_PORT);
 const remotePort = Number(process.env.E2E_REMOTE_PORT);
-if (!process.env.E2E_STATIC_DIR || !process.env.E2E_REMOTE_STATIC_DIR) {
+if (!process.env.E2E_STATIC_DIR || !process.env.E2E_NEXT_STATIC_DIR || !process.env.E2E_REMOTE_STATIC_DIR) {
   const bundles = buildJourneyBundles(port, { quiet: true });
   if (!bundles) throw new Error("Building the journeys' bundles failed (see above).");
   process.env.E2E_STATIC_DIR = bundles.app;
+  process.env.E2E_NEXT_STATIC_DIR = bundles.next;
   process.env.E2E_REMOTE_STATIC_DIR = bundles.remote;
 }
 const baseURL = `http://127.0.0.1:${port}`;

@@ -9,6 +9,6 @@ export function buildApp(options?: {
 export function buildJourneyBundles(
   apiPort: number,
   options?: { quiet?: boolean },
-): { app: string; remote: string } | undefined;
+): { app: string; next: string; remote: string } | undefined;
 export function writeCompressed(dir: string): void;
 export function nativeWebDir(build: { dir: string }): string;

@@ -196,20 +196,28 @@ export function buildApp({ env = process.env, quiet = false } = {}) {
 }
 
 /**
- * The bundles the browser journeys run: the app with their hooks (`app`), and a plain build that
- * calls the API of the server on `apiPort` from a page of another origin (`remote`).
+ * The bundles the browser journeys run: the app with their hooks (`app`), the same app as its next
+ * build (`next`, one build number on: other files, for the journeys of an update), and a plain build
+ * that calls the API of the server on `apiPort` from a page of another origin (`remote`).
  */
 export function buildJourneyBundles(apiPort, { quiet = false } = {}) {
-  const app = buildApp({ env: { ...process.env, MALL_E2E_HOOKS: 'on' }, quiet });
-  const remote =
+  const hooks = { ...process.env, MALL_E2E_HOOKS: 'on' };
+  const app = buildApp({ env: hooks, quiet });
+  const next =
     app &&
+    buildApp({
+      env: { ...hooks, MALL_BUILD_NUMBER: String(Number(hooks.MALL_BUILD_NUMBER ?? '1') + 1) },
+      quiet,
+    });
+  const remote =
+    next &&
     buildApp({
       env: { ...process.env, MALL_E2E_HOOKS: 'off', MALL_API_URL: `http://127.0.0.1:${apiPort}` },
       quiet,
     });
-  if (!app || !remote) return undefined;
-  lease([app.dir, remote.dir]);
-  return { app: app.dir, remote: remote.dir };
+  if (!app || !next || !remote) return undefined;
+  lease([app.dir, next.dir, remote.dir]);
+  return { app: app.dir, next: next.dir, remote: remote.dir };
 }
 
 /** The native packages carry the files only: the compressed copies are for the web server. */

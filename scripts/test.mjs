@@ -176,6 +176,7 @@ if (bundles) {
         E2E_PORT: String(port),
         E2E_REMOTE_PORT: String(remotePort),
         E2E_STATIC_DIR: bundles.app,
+        E2E_NEXT_STATIC_DIR: bundles.next,
         E2E_REMOTE_STATIC_DIR: bundles.remote,
       },
     },
