@@ -19,12 +19,13 @@ import { nextTask } from '../util/nextTask';
 export class DefaultApp {
   /** The start-up sequence; returns at once, the root is shown when the orientation lock answers. */
   static run(): void {
+    // a start that reloads into a new build draws nothing of the old one
+    const drawable = registerOfflineShell();
     // in a task of its own: the start-up's work before it is a task already
-    const showRoot = () => void nextTask().then(() => DefaultApp._showRoot());
+    const showRoot = () => void Promise.all([drawable, nextTask()]).then(() => DefaultApp._showRoot());
     // A browser may refuse the lock (it is only allowed in full screen): the app is shown all the same.
     ScreenOrientation.lock({ orientation: 'portrait-primary' }).then(showRoot, showRoot);
     void DefaultApp.initApp();
-    registerOfflineShell();
     if (Capacitor.getPlatform() === 'android') {
       void StatusBar.setOverlaysWebView({ overlay: true }).catch(() => undefined);
       void StatusBar.setBackgroundColor({ color: '#00000000' }).catch(() => undefined);
