@@ -15,6 +15,7 @@ import { hasFirstScreen, removeFirstScreen } from '../../widgets/firstScreen';
 import { currentEntry, PageStack } from '../../routers/pageStack';
 import { LoggerUtil } from '../../util/LoggerUtil';
 import { SpUtil } from '../../store/SpUtil';
+import { AppBuild } from '../../net/AppBuild';
 
 function resolveTarget(route: RouteDefinition | undefined, search: string): RouteTarget {
   const router = Application.router;
@@ -156,7 +157,8 @@ function VisitPage({ route, visit }: { route: RouteDefinition | undefined; visit
       ([component]) => live && startTransition(() => setPage(() => component)),
       (error: unknown) => {
         LoggerUtil.e(`page load failed: ${String(error)}`);
-        if (live) setLoadFailed(true);
+        // a page of a build the server no longer has: the app reloads into the new one instead
+        void AppBuild.afterLoadFailure().then(() => live && setLoadFailed(true));
       },
     );
     return () => {
