@@ -17,6 +17,18 @@ afterAll(() => app.close());
 const list = async (token: string) => (await ok(app, 'GET_USER_ADDRESS', {}, token)) as AddressModelJson[];
 
 describe('addresses', () => {
+  it.each([2 ** 40, -1, 0])('knows no address %d, on either engine', async (id) => {
+    expect(await refused(app, 'DEL_USER_ADDRESS', { ID: id }, alice)).toBe('地址不存在');
+    expect(await refused(app, 'SAVE_USER_ADDRESS', { ...XJ_ADDRESS, ID: id, OperaType: 'Edit' }, alice)).toBe(
+      '地址不存在',
+    );
+    const order = {
+      OrderInfo: { AddressID: id, SumProductNumber: 1, SumPrice: 129, IsPoints: '0', Remark: '' },
+      ProductInfo: [{ ProductID: '1001', ProductNumber: 1, IsActive: true }],
+    };
+    expect(await refused(app, 'SUBMIT_ORDER', order, alice)).toMatch(/收货地址不存在/);
+  });
+
   it("adds, edits and deletes the user's own addresses", async () => {
     await ok(app, 'SAVE_USER_ADDRESS', { ...XJ_ADDRESS, ID: '', OperaType: 'Add' }, alice);
     const [added] = await list(alice);

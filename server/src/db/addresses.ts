@@ -37,13 +37,8 @@ const COLUMNS = [
 export class AddressRepository {
   constructor(private readonly database: Database) {}
 
-  private readonly owned = new Precompiled(2, (userId: number, id: number) =>
-    this.db
-      .selectFrom('addresses')
-      .select(COLUMNS)
-      .where('id', '=', id)
-      .where('user_id', '=', userId)
-      .where('deleted', '=', 0),
+  private readonly live = new Precompiled(1, (id: number) =>
+    this.db.selectFrom('addresses').select(COLUMNS).where('id', '=', id).where('deleted', '=', 0),
   );
 
   private get db() {
@@ -62,8 +57,15 @@ export class AddressRepository {
   }
 
   /** The user's own live address with that id. */
-  own(userId: number, id: number): Promise<AddressRow | undefined> {
-    return this.owned.first(this.db, userId, id);
+  async own(userId: number, id: number): Promise<AddressRow | undefined> {
+    const row = await this.byId(id);
+    return row?.user_id === userId ? row : undefined;
+  }
+
+  /** The live address with that id, whoever's it is: the caller checks the owner. */
+  async byId(id: number): Promise<AddressRow | undefined> {
+    // an id past what a column holds names no address (PostgreSQL would refuse the query)
+    return Number.isSafeInteger(id) ? this.live.first(this.db, id) : undefined;
   }
 
   /** Adds an address unless the user has `max` already; answers whether it did. */
@@ -88,6 +90,7 @@ export class AddressRepository {
 
   /** Changes the user's own live address; answers whether there was one. */
   async update(userId: number, id: number, fields: AddressFields): Promise<boolean> {
+    if (!Number.isSafeInteger(id)) return false;
     const result = await this.db
       .updateTable('addresses')
       .set(fields)
@@ -100,6 +103,7 @@ export class AddressRepository {
 
   /** Deletes the user's own live address; answers whether there was one. */
   async remove(userId: number, id: number): Promise<boolean> {
+    if (!Number.isSafeInteger(id)) return false;
     const result = await this.db
       .updateTable('addresses')
       .set({ deleted: 1 })

@@ -48,7 +48,7 @@ export type Submitted =
 
 /** Thrown inside a transaction to undo it and answer a problem. */
 class Undo {
-  constructor(readonly problem: 'points') {}
+  constructor(readonly problem: 'points' | 'order not awaiting payment') {}
 }
 
 /** Orders with their lines and shipments, the payments prepared for them and submission keys. */
@@ -111,22 +111,21 @@ export class OrderRepository {
     (order_id: number, product_id: number, product_name: string, amount: number, unit_price: number) =>
       this.db.insertInto('order_lines').values({ order_id, product_id, product_name, amount, unit_price }),
   );
-  private readonly owned = new Precompiled(2, (userId: number, id: number) =>
-    this.db.selectFrom('orders').select(ORDER).where('id', '=', id).where('user_id', '=', userId),
-  );
-  private readonly closeLapsed = new Precompiled(2, (orderId: number, before: number) =>
-    this.db
-      .updateTable('payments')
-      .set({ state: 'cancelled' })
-      .where('order_id', '=', orderId)
-      .where('state', '=', 'prepared')
-      .where('created_at', '<=', before),
+  private readonly byIdQuery = new Precompiled(1, (id: number) =>
+    this.db.selectFrom('orders').select(ORDER).where('id', '=', id),
   );
   private readonly openOf = new Precompiled(1, (orderId: number) =>
     this.db
       .selectFrom('payments')
-      .select('prepay_id')
+      .select(['prepay_id', 'created_at'])
       .where('order_id', '=', orderId)
+      .where('state', '=', 'prepared'),
+  );
+  private readonly closeOpen = new Precompiled(1, (prepayId: string) =>
+    this.db
+      .updateTable('payments')
+      .set({ state: 'cancelled' })
+      .where('prepay_id', '=', prepayId)
       .where('state', '=', 'prepared'),
   );
   private readonly prepare = new Precompiled(
@@ -138,8 +137,18 @@ export class OrderRepository {
         .onConflict((conflict) => conflict.doNothing())
         .returning('prepay_id'),
   );
-  private readonly lockedPayment = new Precompiled(1, (prepayId: string) =>
-    this.database.forUpdate(this.db.selectFrom('payments').selectAll().where('prepay_id', '=', prepayId)),
+  /** Takes an open payment that has not lapsed as paid (the row stays locked until the end). */
+  private readonly takePayment = new Precompiled(2, (prepayId: string, lapsedBefore: number) =>
+    this.db
+      .updateTable('payments')
+      .set({ state: 'paid' })
+      .where('prepay_id', '=', prepayId)
+      .where('state', '=', 'prepared')
+      .where('created_at', '>', lapsedBefore)
+      .returning('order_id'),
+  );
+  private readonly paymentById = new Precompiled(1, (prepayId: string) =>
+    this.db.selectFrom('payments').selectAll().where('prepay_id', '=', prepayId),
   );
   private readonly payOrder = new Precompiled(2, (orderId: number, now: number) =>
     this.db
@@ -147,9 +156,6 @@ export class OrderRepository {
       .set({ state: '1', paid_at: now })
       .where('id', '=', orderId)
       .where('state', '=', '0'),
-  );
-  private readonly markPayment = new Precompiled(2, (prepayId: string, state: 'paid' | 'cancelled') =>
-    this.db.updateTable('payments').set({ state }).where('prepay_id', '=', prepayId),
   );
 
   private get db() {
@@ -203,7 +209,7 @@ export class OrderRepository {
         return { orderId: id, again: false };
       });
     } catch (error) {
-      if (error instanceof Undo) return { problem: error.problem };
+      if (error instanceof Undo) return { problem: 'points' };
       throw error;
     }
   }
@@ -249,8 +255,9 @@ export class OrderRepository {
   }
 
   /** The user's own order with that id. */
-  own(userId: number, id: number): Promise<OrderRow | undefined> {
-    return this.owned.first(this.db, userId, id);
+  /** The order with that id, whoever's it is: the caller checks the owner. */
+  byId(id: number): Promise<OrderRow | undefined> {
+    return this.byIdQuery.first(this.db, id);
   }
 
   /** One page of the user's orders, newest first, with their lines and shipments and the total count. */
@@ -307,8 +314,9 @@ export class OrderRepository {
   }
 
   /**
-   * The order's open prepared payment, prepared now (as `prepayId`) when it has none; open ones
-   * older than `validMs` are closed first. At most one is open, whichever process asks.
+   * The order's open prepared payment, prepared now (as `prepayId`) when it has none or its open
+   * one is older than `validMs` (which is closed then). At most one is open, whichever process
+   * asks: a unique index on the open payment of an order keeps a second from being stored.
    */
   async openPayment(
     order: { id: number; user_id: number; price_amount: number },
@@ -316,16 +324,23 @@ export class OrderRepository {
     now: number,
     validMs: number,
   ): Promise<string> {
-    return this.database.transaction(async (trx) => {
-      await this.closeLapsed.run(trx, order.id, now - validMs);
-      const open = () => this.openOf.first(trx, order.id);
-      const live = await open();
-      if (live) return live.prepay_id;
-      const made = await this.prepare.first(trx, prepayId, order.id, order.user_id, order.price_amount, now);
+    for (let attempt = 0; attempt < 5; attempt += 1) {
+      const made = await this.prepare.first(
+        this.db,
+        prepayId,
+        order.id,
+        order.user_id,
+        order.price_amount,
+        now,
+      );
       if (made) return made.prepay_id;
-      // another process prepared one meanwhile
-      return (await open())?.prepay_id ?? prepayId;
-    });
+      const open = await this.openOf.first(this.db, order.id);
+      // closed meanwhile: prepare one again
+      if (!open) continue;
+      if (now - open.created_at < validMs) return open.prepay_id;
+      await this.closeOpen.run(this.db, open.prepay_id);
+    }
+    throw new Error(`no payment could be prepared for order ${order.id}`);
   }
 
   payment(prepayId: string): Promise<PaymentRow | undefined> {
@@ -351,20 +366,26 @@ export class OrderRepository {
     now: number,
     validMs: number,
   ): Promise<'paid' | 'already paid' | 'unknown' | 'lapsed' | 'cancelled' | 'order not awaiting payment'> {
-    return this.database.transaction(async (trx) => {
-      const payment = await this.lockedPayment.first(trx, prepayId);
-      if (!payment) return 'unknown';
-      if (payment.state === 'paid') return 'already paid';
-      if (payment.state === 'cancelled') return 'cancelled';
-      if (now - payment.created_at >= validMs) {
-        await this.markPayment.run(trx, prepayId, 'cancelled');
+    try {
+      return await this.database.transaction(async (trx) => {
+        // a second confirmation of the same payment waits here for the first to end
+        const taken = await this.takePayment.first(trx, prepayId, now - validMs);
+        if (taken) {
+          if ((await this.payOrder.changed(trx, taken.order_id, now)) === 0)
+            throw new Undo('order not awaiting payment');
+          return 'paid';
+        }
+        const payment = await this.paymentById.first(trx, prepayId);
+        if (!payment) return 'unknown';
+        if (payment.state === 'paid') return 'already paid';
+        if (payment.state === 'cancelled') return 'cancelled';
+        await this.closeOpen.run(trx, prepayId);
         return 'lapsed';
-      }
-      if ((await this.payOrder.changed(trx, payment.order_id, now)) === 0)
-        return 'order not awaiting payment';
-      await this.markPayment.run(trx, prepayId, 'paid');
-      return 'paid';
-    });
+      });
+    } catch (error) {
+      if (error instanceof Undo) return error.problem as 'order not awaiting payment';
+      throw error;
+    }
   }
 
   /** Cancels an open payment; answers false when it was paid already. */

@@ -1,7 +1,7 @@
 import { createHash, createHmac, randomBytes } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import { ORDER_LIMITS, type ExpressModelJson, type OrderDetailJson, type OrderProductsJson } from '@tq/wire';
-import { requireUser } from '../auth';
+import { requireUser, type UserRow } from '../auth';
 import type { RequestContext, ServerContext } from '../context';
 import type { LineRow, OrderRow, ShipmentRow } from '../db/orders';
 import { refuse } from '../errors';
@@ -33,13 +33,21 @@ export function orderNo(now: number, id: number): string {
   return `TQ${formatTime(now).slice(0, 10).replace(/-/g, '')}${String(id).padStart(8, '0')}`;
 }
 
-/** The caller's own order with that id (text or number), or a refusal. */
-async function ownOrder(ctx: ServerContext, userId: number, id: string | number): Promise<OrderRow> {
+/**
+ * The logged-in user and their own order with that id (text or number), or a refusal; the two are
+ * looked up at once.
+ */
+async function userAndOrder(
+  request: RequestContext,
+  id: string | number,
+): Promise<{ user: UserRow; order: OrderRow }> {
   const text = String(id).trim();
-  if (!/^[0-9]{1,12}$/.test(text)) refuse('订单不存在');
-  const row = await ctx.orders.own(userId, Number(text));
-  if (!row) refuse('订单不存在');
-  return row;
+  const [user, order] = await Promise.all([
+    requireUser(request),
+    /^[0-9]{1,12}$/.test(text) ? request.orders.byId(Number(text)) : undefined,
+  ]);
+  if (!order || order.user_id !== user.id) refuse('订单不存在');
+  return { user, order };
 }
 
 /** The submission's Idempotency-Key header, if it has one. */
@@ -101,12 +109,19 @@ export const orderRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (ap
 
   endpoint(app, ctx, 'SUBMIT_ORDER', async (params, request) => {
     const { OrderInfo, ProductInfo } = params;
-    const user = await requireUser(request);
+    // the user, the address and the products at once; the refusals come in their order after
+    const ids = [...new Set(ProductInfo.slice(0, MAX_LINES).map((line) => line.ProductID))]
+      .filter((id) => /^[0-9]{1,9}$/.test(id))
+      .map(Number);
+    const [user, address, products] = await Promise.all([
+      requireUser(request),
+      addresses.byId(OrderInfo.AddressID),
+      catalogue.productsByIds(ids),
+    ]);
     const key = idempotencyKey(request);
     if (ProductInfo.length === 0) refuse('请选择要结算的商品');
     if (ProductInfo.length > MAX_LINES) refuse(`一次最多结算${MAX_LINES}种商品`);
-    const address = await addresses.own(user.id, OrderInfo.AddressID);
-    if (!address) refuse('收货地址不存在，请重新选择');
+    if (!address || address.user_id !== user.id) refuse('收货地址不存在，请重新选择');
     const remark = OrderInfo.Remark.trim();
     if ([...remark].length > MAX_REMARK) refuse(`备注不能超过${MAX_REMARK}字`);
 
@@ -115,11 +130,7 @@ export const orderRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (ap
       if (!/^[0-9]{1,9}$/.test(line.ProductID)) refuse('商品不存在或已下架');
       if (line.ProductNumber < 1 || line.ProductNumber > MAX_PER_LINE) refuse('商品数量有误');
     }
-    const found = new Map(
-      (await catalogue.productsByIds([...new Set(ProductInfo.map((line) => Number(line.ProductID)))])).map(
-        (product) => [product.id, product],
-      ),
-    );
+    const found = new Map(products.map((product) => [product.id, product]));
     const lines = ProductInfo.map((line) => {
       const product = found.get(Number(line.ProductID));
       if (!product) refuse('商品不存在或已下架');
@@ -187,16 +198,14 @@ export const orderRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (ap
   });
 
   endpoint(app, ctx, 'DELETE_ORDER', async ({ OrderID }, request) => {
-    const user = await requireUser(request);
-    const order = await ownOrder(ctx, user.id, OrderID);
+    const { user, order } = await userAndOrder(request, OrderID);
     if (order.state !== '0' || !(await orders.deleteUnpaid(user.id, order.id)))
       refuse('只能删除未支付的订单');
     return {};
   });
 
   endpoint(app, ctx, 'GET_PAY_INFO', async ({ OrderID }, request) => {
-    const user = await requireUser(request);
-    const order = await ownOrder(ctx, user.id, OrderID);
+    const { order } = await userAndOrder(request, OrderID);
     if (order.is_point) refuse('积分订单无需支付');
     if (order.state !== '0') refuse('订单已支付');
     // the same prepay id until it is paid, cancelled or lapsed; each answer signs a fresh nonce
@@ -218,8 +227,7 @@ export const orderRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (ap
   });
 
   endpoint(app, ctx, 'GET_ORDER_PAY_STATUS', async ({ OrderID }, request) => {
-    const user = await requireUser(request);
-    const order = await ownOrder(ctx, user.id, OrderID);
+    const { order } = await userAndOrder(request, OrderID);
     if (order.state === '0') refuse('订单未支付');
     return {};
   });
