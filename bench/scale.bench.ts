@@ -8,7 +8,9 @@ import { encryptBody } from '@tq/wire';
 import pg from 'pg';
 import { startCluster } from '../scripts/postgres.mjs';
 import { payInLoops, shoppers } from './paidOrders';
-import { figure, startServer, type ServerProcess } from './serverProcess';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { figure, startServer, treeCpuMs, type ServerProcess } from './serverProcess';
 import { WireClient } from './wireClient';
 
 const KEY = '63528417';
@@ -36,6 +38,7 @@ async function server(workers: number): Promise<ServerProcess> {
     MALL_SMS_PER_CLIENT: '100000',
     MALL_SMS_PER_MINUTE: '100000',
     MALL_LOGIN_PER_CLIENT: '100000',
+    ...(process.env.BENCH_POOL ? { MALL_DB_POOL: process.env.BENCH_POOL } : {}),
   });
 }
 
@@ -96,13 +99,23 @@ try {
     const client = new WireClient(mall.base, KEY, CONNECTIONS);
     const buyers = await shoppers(client, CONNECTIONS, 13_600_000_000);
     await payInLoops(client, buyers, WARM_UP);
+    // the processor time the server's processes and PostgreSQL's spend on an order
+    const postmaster = Number(
+      readFileSync(join(cluster.dir, 'data', 'postmaster.pid'), 'utf8').split('\n')[0],
+    );
+    const before = [treeCpuMs(mall.child.pid!), treeCpuMs(postmaster)];
     const result = await payInLoops(client, buyers, SECONDS);
+    const orders = result.ordersPerSecond * SECONDS;
+    const [serverCpu, databaseCpu] = [treeCpuMs(mall.child.pid!), treeCpuMs(postmaster)].map(
+      (after, i) => (after - before[i]!) / orders,
+    );
     client.close();
     figure('orders.pg4.rate', result.ordersPerSecond);
     figure('orders.pg4.p99', result.callP99);
     console.log(
       `paid orders, PostgreSQL, 4 processes, ${CONNECTIONS} shoppers: ${result.ordersPerSecond} orders/s   ` +
-        `call p50 ${result.callP50} ms p99 ${result.callP99} ms   whole order p99 ${result.orderP99} ms   errors ${result.errors}`,
+        `call p50 ${result.callP50} ms p99 ${result.callP99} ms   whole order p99 ${result.orderP99} ms   ` +
+        `CPU an order: server ${serverCpu!.toFixed(2)} ms, PostgreSQL ${databaseCpu!.toFixed(2)} ms   errors ${result.errors}`,
     );
   } finally {
     await stop(mall);

@@ -9,6 +9,8 @@ import {
   SqliteDriver,
   type DatabaseConnection,
   type Driver,
+  type PostgresPool,
+  type PostgresPoolClient,
   type SqliteDatabase,
   type SqliteStatement,
   type Transaction,
@@ -152,6 +154,42 @@ const types = {
       : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
+/**
+ * The pool as Kysely takes it, each query's text sent as a named statement: PostgreSQL then parses
+ * and plans each of the few texts once per connection instead of on every call.
+ */
+function namedStatements(pool: pg.Pool): PostgresPool {
+  const names = new Map<string, string>();
+  const nameOf = (text: string): string | undefined => {
+    let name = names.get(text);
+    // texts beyond these (there are far fewer) go unnamed
+    if (name === undefined && names.size < 2000) {
+      name = `tq_${names.size}`;
+      names.set(text, name);
+    }
+    return name;
+  };
+  const clients = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  return {
+    async connect() {
+      const client = await pool.connect();
+      let wrapped = clients.get(client);
+      if (!wrapped) {
+        wrapped = {
+          query: ((text: unknown, values?: unknown[]) =>
+            typeof text === 'string'
+              ? client.query({ text, values: values ?? [], ...(nameOf(text) ? { name: nameOf(text) } : {}) })
+              : client.query(text as never)) as unknown as PostgresPoolClient['query'],
+          release: (destroy?: boolean) => client.release(destroy),
+        };
+        clients.set(client, wrapped);
+      }
+      return wrapped;
+    },
+    end: () => pool.end(),
+  };
+}
+
 /** Deadlocks and serialization failures: the transaction did nothing and may run again. */
 const RETRIED = new Set(['40P01', '40001']);
 
@@ -173,7 +211,7 @@ async function openPostgres(url: string, migrate: boolean, poolSize: number): Pr
       `Cannot use ${describeDatabase({ engine: 'postgres', url })}: ${(error as Error).message}`,
     );
   }
-  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool: namedStatements(pool) }) });
   return {
     engine: 'postgres',
     db,
