@@ -32,6 +32,12 @@ export const GOALS = [
   ],
   ['GetHomeColumnData p99, HOST=localhost', 'GET_INDEX_PRODUCTS.localhost.p99', '<=', 10, 'ms'],
   ['headers of a hashed script', 'script.headers', '<=', 400, 'bytes'],
+  // printed by scale.bench.ts (PostgreSQL) and orders.bench.ts (the SQLite default)
+  ['GetHomeColumnData, PostgreSQL, 4 processes ÷ 1', 'scale.home.ratio', '>=', 3, '×'],
+  ['paid orders, PostgreSQL, 4 processes, 50 connections', 'orders.pg4.rate', '>=', 1000, '/s'],
+  ['paid orders p99 of a call, PostgreSQL, 4 processes', 'orders.pg4.p99', '<=', 50, 'ms'],
+  // the slowest of three runs before the server had repositories (aab071e)
+  ['paid orders, SQLite file, 1 process, 50 connections', 'orders.sqlite.rate', '>=', 629, '/s'],
   ['category tab: first section after the data', 'category.section', '<=', 300, 'ms'],
   ['category tab: longest task after the data or flung', 'category.task', '<=', 50, 'ms'],
   // printed by cart.bench.ts (its own goal)
