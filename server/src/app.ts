@@ -28,6 +28,7 @@ import { sandboxRoutes } from './routes/sandbox';
 import {
   documentHeaders,
   framedDocumentHeaders,
+  workerScriptHeaders,
   headersOf,
   LEAN_HEADERS,
   registerSecurityHeaders,
@@ -61,6 +62,11 @@ const pathOf = (url: string) => url.split('?')[0] ?? '';
 /** A path of the app's pages (no file name extension) or of an HTML file: answered as a document. */
 const isPagePath = (path: string) => !/\.[a-z0-9]+$/i.test(path);
 const isHtmlPath = (path: string) => /\.html$/i.test(path);
+/**
+ * The scripts of the build outside /assets/: the offline shell's worker and what it imports. A
+ * worker runs under the policy its own script came with, as a page does.
+ */
+const isWorkerPath = (path: string) => /^\/[^/]+\.js$/i.test(path);
 
 /**
  * Addresses the router cannot read (a bad percent escape) never reach a route or its hooks: they
@@ -187,6 +193,7 @@ export async function buildServer({
   const hasApp = existsSync(settings.staticDir);
   const firstScreen = firstScreenLookup(ctx.catalogue);
   const pageHeaders = documentHeaders(settings);
+  const workerHeaders = workerScriptHeaders(settings);
   if (hasApp) {
     // Hashed bundles never change: nothing to revalidate them with.
     await app.register(fastifyStatic, {
@@ -219,7 +226,7 @@ export async function buildServer({
       preCompressed: true,
       cacheControl: false,
       decorateReply: false,
-      allowedPath: (path) => !isHtmlPath(path) && !path.endsWith('/'),
+      allowedPath: (path) => !isHtmlPath(path) && !isWorkerPath(path) && !path.endsWith('/'),
       setHeaders: (res, path) => {
         // pictures change rarely; the rest (the worker) is checked on each visit
         res.header('cache-control', path.includes('/images/') ? 'public, max-age=86400' : 'no-cache');
@@ -232,6 +239,10 @@ export async function buildServer({
     if (NOT_PAGES.test(path)) return reply.code(404).send({ error: 'not found' });
     // HEAD answers as GET does, without the body
     const reads = request.method === 'GET' || request.method === 'HEAD';
+    if (reads && hasApp && isWorkerPath(path) && existsSync(join(settings.staticDir, path))) {
+      withHeaders(reply, workerHeaders).header('cache-control', 'no-cache');
+      return reply.sendFile(path.slice(1));
+    }
     if (reads && hasApp && isHtmlPath(path)) {
       // an HTML file of the build (the app's page, the packaged agreement): a document
       withHeaders(reply, pageHeaders).header('cache-control', 'no-cache');

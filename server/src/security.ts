@@ -7,7 +7,8 @@ import type { ServerSettings } from './settings';
 // Two sets of headers. A document (a page, /P1, the 431 page, any HTML file) gets the whole set:
 // its policy, framing, referrer and isolation headers. Every other answer (scripts, styles,
 // pictures, the API) gets only nosniff: the document-only headers mean nothing on them and cost
-// a kilobyte on each of the dozens of files a page loads.
+// a kilobyte on each of the dozens of files a page loads. The offline shell's worker script, which
+// runs under the policy it came with, gets nosniff and the policy.
 
 type Directives = Record<string, string[]>;
 
@@ -83,6 +84,12 @@ function documentOptions(directives: Directives, framed: boolean): HeaderSet {
 /** The headers of the app's documents. */
 export const documentHeaders = (settings: ServerSettings): HeaderSet =>
   documentOptions(contentSecurityPolicy(settings), false);
+
+/** The offline shell's worker script: the page policy, which governs what the worker fetches. */
+export const workerScriptHeaders = (settings: ServerSettings): HeaderSet => ({
+  ...LEAN_HEADERS,
+  contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
+});
 
 /**
  * The agreement page is shown in a frame of the app wherever the app runs, also on the pages of

@@ -12,6 +12,7 @@ writeFileSync(join(dir, 'index.html'), '<!doctype html><title>TQ</title>');
 for (const folder of ['assets', 'files', 'images']) mkdirSync(join(dir, folder));
 writeFileSync(join(dir, 'files', 'agreement.html'), '<!doctype html><title>协议</title>');
 writeFileSync(join(dir, 'assets', 'index-abc123.js'), 'export const a = 1;');
+writeFileSync(join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
 writeFileSync(join(dir, 'assets', 'index-abc123.css'), 'body { margin: 0 }');
 writeFileSync(join(dir, 'images', 'splash.png'), Buffer.alloc(100, 7));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -118,6 +119,20 @@ describe('security headers', () => {
       const answer = await app.inject({ method, url });
       expect(policy(answer.headers['content-security-policy'])['frame-ancestors']).toEqual(["'self'"]);
       expect(answer.headers['x-frame-options']).toBe('SAMEORIGIN');
+    },
+  );
+
+  it.each(['GET', 'HEAD'] as const)(
+    "give the offline shell's worker (%s) the policy it runs under",
+    async (method) => {
+      const answer = await app.inject({ method, url: '/sw.js' });
+      expect(answer.statusCode).toBe(200);
+      expect(answer.headers['content-type']).toMatch(/javascript/);
+      expect(answer.headers['x-content-type-options']).toBe('nosniff');
+      const csp = policy(answer.headers['content-security-policy']);
+      expect(csp['script-src']).toEqual(["'self'"]);
+      expect(csp['connect-src']).toEqual(["'self'"]);
+      expect(answer.headers['x-frame-options']).toBeUndefined();
     },
   );
 
