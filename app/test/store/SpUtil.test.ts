@@ -59,6 +59,21 @@ describe('SpUtil once open', () => {
     expect(backend.data.get('LIST')).toBe('[]');
   });
 
+  it('reads a key written whole after a list as written, and no longer as the list', async () => {
+    const { backend, cipher } = await memoryStore();
+    await SpUtil.getInstance();
+    SpUtil.putObjectList('KEY', [{ n: 1 }]);
+    expect(SpUtil.getObjectList('KEY')).toEqual([{ n: 1 }]);
+    SpUtil.putObject('KEY', { n: 2 });
+    expect(SpUtil.getObject('KEY')).toEqual({ n: 2 });
+    expect(SpUtil.getObjectList('KEY')).toBeUndefined();
+    await settled();
+    SpUtil._reset();
+    SpUtil.configure(async () => ({ backend, cipher }));
+    await SpUtil.getInstance();
+    expect(SpUtil.getObject('KEY')).toEqual({ n: 2 });
+  });
+
   it('keeps writes to one key in order', async () => {
     const { backend } = await memoryStore();
     await SpUtil.getInstance();
@@ -121,6 +136,15 @@ describe('a damaged store', () => {
     expect(backend.data.get('LIST.damaged')).toBe(raw);
   });
 
+  it('backs up a list written in this session as it was written', async () => {
+    const { backend } = await memoryStore({ LIST: '["{}"]' });
+    await SpUtil.getInstance();
+    SpUtil.putTextList('LIST', ['{"n":1}', 'oops']);
+    expect(SpUtil.getObjectList('LIST')).toEqual([{ n: 1 }]);
+    await settled();
+    expect(backend.data.get('LIST.damaged')).toBe('["{\\"n\\":1}","oops"]');
+  });
+
   it('backs up a damaged entry that a write is about to replace, without a read first', async () => {
     const { backend } = await memoryStore({ OBJ: 'not json' });
     await SpUtil.getInstance();
@@ -178,6 +202,17 @@ describe('the credential at rest', () => {
     expect(backend.data.has('SP_REQUEST_TOKEN')).toBe(false);
     expect(info).toHaveBeenCalledWith(expect.stringContaining('memory'));
     spy.mockRestore();
+  });
+
+  it('is sealed in its backup too when it cannot be read', async () => {
+    const raw = '{"Token":"secret-token-value-123"';
+    const { backend, cipher } = await memoryStore({ SP_REQUEST_TOKEN: raw });
+    await SpUtil.getInstance();
+    expect(SpUtil.getObject('SP_REQUEST_TOKEN')).toBeUndefined();
+    await settled();
+    const backup = backend.data.get('SP_REQUEST_TOKEN.damaged')!;
+    expect(backup).toMatch(/^enc:v1:/);
+    expect(await cipher!.decrypt(backup)).toBe(raw);
   });
 
   it('a sealed token whose key is lost reads as absent and stays stored', async () => {
