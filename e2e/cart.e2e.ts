@@ -1,5 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
-import { agreementAccepted, orderInUrl, SHOTS, storeOpen, title, topPage } from './support';
+import {
+  agreementAccepted,
+  expectPainted,
+  orderInUrl,
+  selectedTab,
+  SHOTS,
+  storeOpen,
+  title,
+  topPage,
+  touchDrag,
+} from './support';
 
 /** A product record as the product page stores it in the cart. */
 const product = (id: string, price: number, isPoint = '0', name = `测试商品${id}`) => ({
@@ -19,6 +29,8 @@ async function openCart(page: Page, products: ReturnType<typeof product>[] = [])
   await storeOpen(page);
   if (products.length > 0) {
     await page.evaluate((list) => list.forEach((item) => window.__tq.addShoppingCar(item)), products);
+    // every line is read back before a test checks any (a later read drops the checks)
+    await expect(lines(page)).toHaveCount(products.length);
   }
   await expect(cart(page).locator('.tq-title-bar-title')).toHaveText('购物车');
 }
@@ -147,18 +159,44 @@ test('edit mode deletes the checked lines after the confirmation and stays on', 
   expect(await page.evaluate(() => window.__tq.getShoppingCarList())).toEqual([]);
 });
 
-test('a swipe reveals "删除", which asks "确认此条记录吗？" and removes the line from the store', async ({
+// [how far, in how many moves, ms between them]
+const SWIPES: [number, number, number][] = [
+  [60, 12, 16],
+  [150, 12, 16],
+  [250, 12, 16],
+  [150, 3, 0], // a quick flick
+];
+
+for (const [distance, steps, pause] of SWIPES) {
+  test(`a real swipe of ${distance} px in ${steps} moves reveals "删除" and leaves the home pager on the cart`, async ({
+    page,
+  }) => {
+    await openCart(page, [product('9601', 5), product('9602', 6)]);
+    const card = lines(page).first();
+    const box = (await card.boundingBox())!;
+    const y = box.y + box.height / 2;
+    const from = { x: box.x + box.width - 30, y };
+    await touchDrag(page, from, { x: from.x - distance, y }, { steps, pause });
+    await page.waitForTimeout(600); // the pager would have snapped to another tab by now
+    await expect(selectedTab(page)).toHaveText('购物车');
+    await expectPainted(cart(page).locator('.tq-car-title, .tq-title-bar-title').first());
+    await expectPainted(cart(page).locator('ion-item-sliding').first().getByRole('button', { name: '删除' }));
+  });
+}
+
+test('"删除" of a swiped line asks "确认此条记录吗？" and removes the line from the store', async ({
   page,
 }) => {
   await openCart(page, [product('9601', 5), product('9602', 6)]);
-  const first = cart(page).locator('ion-item-sliding').first();
-  // Open the row's action as a swipe would (Ionic's gesture needs a real drag; the API opens it).
-  await first.evaluate((element) =>
-    (element as unknown as { open(side: string): Promise<void> }).open('end'),
-  );
-  await first.getByRole('button', { name: '删除' }).click();
+  const card = lines(page).first();
+  const box = (await card.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await touchDrag(page, { x: box.x + box.width - 30, y }, { x: box.x + 60, y }, { steps: 12, pause: 16 });
+  const action = cart(page).locator('ion-item-sliding').first().getByRole('button', { name: '删除' });
+  await expectPainted(action);
+  await action.click();
   const dialog = page.getByRole('alertdialog', { name: '提示' });
-  await expect(dialog.getByText('确认此条记录吗？')).toBeVisible();
+  await expectPainted(dialog.getByText('确认此条记录吗？'));
   await dialog.getByRole('button', { name: '确认' }).click();
   await expect(lines(page)).toHaveCount(1);
   await expect(check(page, '测试商品9602')).toBeVisible();

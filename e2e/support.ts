@@ -176,8 +176,6 @@ export async function isPainted(locator: Locator): Promise<boolean> {
     const x = box.left + box.width / 2;
     const y = box.top + box.height / 2;
     if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return false;
-    // Inside a shadow tree the hit is looked up in that tree, whose host the document would answer.
-    const root = element.getRootNode() as Document | ShadowRoot;
     // An element that lets taps through (a toast, a title) is hit as if it took them; what lies
     // over it still covers it.
     const style = (element as HTMLElement).style as CSSStyleDeclaration | undefined;
@@ -185,12 +183,26 @@ export async function isPainted(locator: Locator): Promise<boolean> {
       ? [style.getPropertyValue('pointer-events'), style.getPropertyPriority('pointer-events')]
       : [];
     style?.setProperty('pointer-events', 'auto', 'important');
-    const hit = root.elementFromPoint(x, y);
+    // the deepest element there, into the shadow trees of the toolkit's elements
+    let hit = document.elementFromPoint(x, y);
+    while (hit?.shadowRoot) {
+      const inner = hit.shadowRoot.elementFromPoint(x, y);
+      if (!inner || inner === hit) break;
+      hit = inner;
+    }
     if (style) {
       if (before[0]) style.setProperty('pointer-events', before[0], before[1]);
       else style.removeProperty('pointer-events');
     }
-    return hit !== null && (hit === element || element.contains(hit));
+    // the element, or inside it in the tree as drawn (slots and shadow trees included)
+    for (let node: Element | null = hit; node;) {
+      if (node === element) return true;
+      const root = node.getRootNode();
+      node = node.assignedSlot ?? node.parentElement ?? (root instanceof ShadowRoot ? root.host : null);
+    }
+    // content slotted into a shadow tree is hit as the tree's host
+    const root = element.getRootNode();
+    return root instanceof ShadowRoot && root.host === hit;
   });
   if (typeof found === 'number') {
     if (found > 1) throw new Error(`isPainted: ${String(locator)} matches ${found} elements`);

@@ -63,8 +63,9 @@ function CarCard({ line, context, onToggle, onPlus, onMinus, onDelete }: CardPro
       `${TqRouter.productInfoPage}?productId=${encodeURIComponent(product?.productID ?? '')}`,
     );
   return (
-    // Dragging a card reveals its delete action instead of moving to another tab.
-    <IonItemSliding ref={slider} className="tq-car-sliding swiper-no-swiping">
+    // Dragging a card sideways reveals its delete action instead of moving to another tab (its
+    // style lets the browser scroll only upright).
+    <IonItemSliding ref={slider} className="tq-car-sliding">
       <IonItem lines="none" className="tq-car-item">
         <div className="tq-car-card" data-testid="car-line">
           <CheckMark checked={line.isCheck === true} label={`选择${name}`} onToggle={onToggle} />
