@@ -1,6 +1,6 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
 import { decryptBody, encryptBody } from '../wire/src/codec';
-import { agreementAccepted, SHOTS, title, topPage } from './support';
+import { agreementAccepted, endBurst, expectPainted, SHOTS, title, topPage } from './support';
 
 const KEY = '63528417';
 
@@ -111,6 +111,41 @@ test.describe('the upgrade offer', () => {
     await expect(offer(page)).toBeHidden();
     expect((await handedOver).suggestedFilename()).toBe('tq-mall.apk');
     await expect(offer(page)).toBeHidden();
+  });
+
+  test('a download cut midway gives "更新" back, through the dialog, and a second tap downloads again', async ({
+    page,
+  }) => {
+    await announce(page, '2');
+    const downloads = countDownloads(page);
+    // the first download stops after 41 % of the package; the second is whole
+    await page.route('**/download/tq-mall.apk', async (route) => {
+      if (downloads() > 1) return route.continue();
+      const whole = await route.fetch();
+      const body = await whole.body();
+      await route.fulfill({
+        status: 200,
+        headers: {
+          'content-type': 'application/vnd.android.package-archive',
+          'content-length': String(body.length),
+        },
+        body: body.subarray(0, Math.floor(body.length * 0.41)),
+      });
+    });
+    await page.goto('/home/homePage');
+    const failed = page.waitForEvent('console', (message) =>
+      message.text().includes('status:DOWNLOAD_ERROR'),
+    );
+    await updateButton(page).click();
+    await failed;
+    // the download failed at 41 %: the bar gives way to the button again
+    await expectPainted(updateButton(page));
+    await expect(progressBar(page)).toHaveCount(0);
+    const handedOver = page.waitForEvent('download');
+    await endBurst(page);
+    await updateButton(page).click();
+    expect((await handedOver).suggestedFilename()).toBe('tq-mall.apk');
+    expect(downloads()).toBe(2);
   });
 
   test('belongs to the home page: a page pushed over it covers it, going back shows it still waiting', async ({

@@ -146,6 +146,19 @@ describe('the download', () => {
     expect(device.startUpdate).toHaveBeenCalledTimes(2);
   });
 
+  it.each(['INTERNAL_ERROR', 'DOWNLOAD_ERROR', 'CHECKSUM_ERROR', 'PERMISSION_NOT_GRANTED_ERROR'] as const)(
+    'a download that fails midway on %s gives the dialog its "更新" back',
+    (status) => {
+      const { upgrade, emit } = offered();
+      upgrade.onUpdate();
+      emit('DOWNLOADING', '41');
+      expect(widgetProgress(upgrade)).toBe(0.42);
+      emit(status, 'boom');
+      expect(upgrade.progress).toBe(-1);
+      expect(widgetProgress(upgrade)).toBe(-1); // the widget draws the button below 0
+    },
+  );
+
   it.each(['ALREADY_RUNNING_ERROR', 'INTERNAL_ERROR', 'DOWNLOAD_ERROR', 'CHECKSUM_ERROR'] as const)(
     'ends silently on %s, ready for another tap',
     (status) => {

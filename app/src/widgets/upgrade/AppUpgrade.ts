@@ -75,9 +75,19 @@ export class AppUpgrade {
       .startUpdate(url, apkFileName(url), (event) => this.onEvent(event))
       .catch((error: unknown) => {
         LoggerUtil.e(error);
-        this.upgrading = false;
+        this.endDownload();
         ToastUtils.showWarning(UPGRADE_FAILED);
       });
+  }
+
+  /**
+   * A download that failed ends: its bar gives way to "更新" again, which may be tapped again (a bar
+   * left at the last percent would show no button at all).
+   */
+  private endDownload(): void {
+    this.upgrading = false;
+    this.progress = -1;
+    this.upgradeDialog?.update(-1);
   }
 
   private onEvent({ status, value }: UpdateEvent): void {
@@ -97,7 +107,7 @@ export class AppUpgrade {
         this.upgradeDialog?.update(-1);
         return;
       case 'PERMISSION_NOT_GRANTED_ERROR':
-        this.upgrading = false;
+        this.endDownload();
         showCommonDialog(
           this.getContext(),
           (close) => close(),
@@ -108,8 +118,11 @@ export class AppUpgrade {
         );
         ToastUtils.showWarning(UPGRADE_FAILED);
         return;
+      case 'ALREADY_RUNNING_ERROR':
+        this.upgrading = false; // the download that runs goes on, with its bar
+        return;
       default:
-        this.upgrading = false;
+        this.endDownload();
     }
   }
 }
