@@ -1,5 +1,18 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { agreementAccepted, freshPhone, loginFresh, post, SHOTS, storeOpen, title, topPage } from './support';
+import { SAMPLE_ADDRESS } from '../wire/src/samples';
+import {
+  agreementAccepted,
+  endBurst,
+  expectNeverShown,
+  expectPainted,
+  freshPhone,
+  loginFresh,
+  post,
+  SHOTS,
+  storeOpen,
+  title,
+  topPage,
+} from './support';
 
 const mine = (page: Page) => page.locator('.tq-home-slide[data-tab="4"]');
 const header = (page: Page) => mine(page).getByTestId('mine-header');
@@ -259,4 +272,96 @@ test('the agreement page shows the packaged agreement', async ({ page }) => {
   await expect(title(page)).toHaveText('用户服务&隐私协议');
   await expect(page.frameLocator('.tq-web-frame').locator('h1')).toHaveText('TQ商城用户服务及隐私协议');
   await page.screenshot({ path: `${SHOTS}agreement-page.png` });
+});
+
+/** Registers a number with a nickname through the outbox; answers the number. */
+async function registered(page: Page, request: APIRequestContext, nickname: string): Promise<string> {
+  const phone = freshPhone();
+  await post(page, 'SEND_VCODE_REGISTER', { UserPhone: phone });
+  const code = ((await (await request.get(`/sandbox/sms/latest?phone=${phone}`)).json()) as { code: string })
+    .code;
+  await post(page, 'U_REGISTER', {
+    UserPhone: phone,
+    VCode: code,
+    UserNickName: nickname,
+    UserClientType: '',
+  });
+  return phone;
+}
+
+/** Logs in through the member centre's header and the login page. */
+async function loginThroughHeader(page: Page, request: APIRequestContext, phone: string) {
+  await header(page).click();
+  await expect(topPage(page).locator('.tq-login')).toBeVisible();
+  await topPage(page).getByRole('textbox', { name: '手机号码' }).fill(phone);
+  await topPage(page).locator('.tq-login-code-button').click();
+  await expect(toast(page)).toHaveText('发送成功');
+  const code = ((await (await request.get(`/sandbox/sms/latest?phone=${phone}`)).json()) as { code: string })
+    .code;
+  await topPage(page).getByRole('textbox', { name: '验证码' }).fill(code);
+  await topPage(page).getByRole('button', { name: '登陆' }).click();
+}
+
+test('after A logs out and B logs in, the header and "我的积分" never show A', async ({ page, request }) => {
+  await openMine(page);
+  const a = await registered(page, request, '甲用户');
+  const b = await registered(page, request, '乙用户');
+  await loginThroughHeader(page, request, a);
+  await expect(header(page)).toContainText('甲用户');
+  await mine(page).getByRole('button', { name: '退出登陆' }).click();
+  await page.getByRole('alertdialog', { name: '提示' }).getByRole('button', { name: '退出' }).click();
+  await expect(header(page)).toContainText('点击登陆');
+
+  // B's record comes late: until it does, nothing of A may show
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/MallApi/GetUserInfo', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await loginThroughHeader(page, request, b);
+  await expect(mine(page).locator('.tq-title-bar-title')).toHaveText('会员中心');
+  await expectNeverShown(header(page).getByText('甲用户'), 1000);
+  await endBurst(page);
+  await row(page, '我的积分').click(); // no record yet: it says so and opens nothing
+  await expect(toast(page)).toHaveText('正在获取用户信息，请稍后...');
+  release();
+  await expectPainted(header(page).getByText('乙用户'));
+  await expect(header(page)).toContainText(`${b.slice(0, 3)} **** ${b.slice(7)}`);
+  await row(page, '我的积分').click();
+  await expect(title(page)).toHaveText('我的积分');
+  expect(new URL(page.url()).searchParams.get('userDetailJsonStr')).toContain(b);
+});
+
+test('after a points order "我的积分" shows the new balance', async ({ page, request }) => {
+  const phone = await loggedIn(page, request);
+  await post(page, 'SAVE_USER_ADDRESS', {
+    ...SAMPLE_ADDRESS,
+    Name: '李四',
+    Phone: phone,
+    ID: '',
+    OperaType: 'Add',
+  });
+  const types = (await post(page, 'GET_SORT_PRODUCTS')).data as {
+    Products: { ID: number; IsPoint: string; ProductPrice: number }[];
+  }[];
+  const bag = types
+    .flatMap((type) => type.Products)
+    .find((each) => each.IsPoint === '1' && each.ProductPrice <= 500)!;
+  const product = (await post(page, 'GET_PRODUCT_INFO', { ProductID: String(bag.ID) })).data;
+  await page.evaluate((item) => window.__tq.addShoppingCar(item), product);
+  await page.getByRole('tab', { name: '购物车' }).click();
+  const cart = page.locator('.tq-car');
+  await cart.getByRole('checkbox', { name: '全选' }).click();
+  await cart.getByRole('button', { name: '去结算' }).click();
+  await expect(topPage(page).locator('.tq-order-address')).toContainText('李四');
+  await endBurst(page);
+  await topPage(page).getByRole('button', { name: '去兑换' }).click();
+  await expect(title(page)).toHaveText('我的订单');
+  await backArrow(page).click();
+  await backArrow(page).click();
+  await page.getByRole('tab', { name: '我的' }).click();
+  await row(page, '我的积分').click();
+  await expect(title(page)).toHaveText('我的积分');
+  await expect(topPage(page).getByTestId('score-use')).toHaveText(String(500 - bag.ProductPrice));
 });

@@ -1,7 +1,17 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { decryptBody } from '../wire/src/codec';
 import { SAMPLE_ADDRESS } from '../wire/src/samples';
-import { agreementAccepted, endBurst, loginFresh, post, SHOTS, storeOpen, title, topPage } from './support';
+import {
+  agreementAccepted,
+  endBurst,
+  expectPainted,
+  loginFresh,
+  post,
+  SHOTS,
+  storeOpen,
+  title,
+  topPage,
+} from './support';
 
 const KEY = '63528417';
 const toast = (page: Page) => page.getByRole('status');
@@ -152,6 +162,11 @@ test('a points order goes straight to the list and the balance drops', async ({ 
   await create.getByRole('button', { name: '去兑换' }).click();
   await expect(title(page)).toHaveText('我的订单');
   expect(payInfo).toHaveLength(0);
+  // its price reads in points, with the badge, as every points price
+  const price = orderCards(page, 'A').first().locator('.tq-order-card-price');
+  await expectPainted(price);
+  await expect(price).toHaveText(` ${bag.ProductPrice}.0`);
+  await expect(price.getByRole('img', { name: '积分' })).toBeVisible();
   const after = ((await post(page, 'GET_USERINFO')).data as { UserPoints: number }).UserPoints;
   expect(after).toBe(before - bag.ProductPrice);
 });
@@ -222,14 +237,17 @@ test.describe('the order list', () => {
     await page.goto('/order/orderListPage');
     await expect(orderCards(page, 'A')).toHaveCount(2);
     expect(lists[0]).toEqual(expect.objectContaining({ OrderStu: 'A', PageNumber: '1', IsPoint: '' }));
-    const card = orderCards(page, 'A')
-      .filter({ hasText: String(orderId) === '' ? '' : '' })
-      .nth(1);
+    const listed = (await post(page, 'GET_ORDER_ALL', { OrderStu: 'A', PageNumber: '1', IsPoint: '' }))
+      .data as { ID: number; OrderNo: string }[];
+    const orderNo = listed.find((order) => order.ID === orderId)!.OrderNo;
+    const card = orderCards(page, 'A').filter({ hasText: orderNo });
+    await expect(card).toHaveCount(1);
     await expect(card.getByRole('button', { name: '去支付' })).toBeVisible();
     await card.getByRole('button', { name: '去支付' }).click();
     await sheet(page).getByRole('button', { name: '确认支付' }).click();
     await expect.poll(() => status.length).toBe(1);
     await expect(orderCards(page, 'A').filter({ hasText: '待出库' })).toHaveCount(1);
+    await expect(card).toContainText('待出库'); // the one paid
 
     // A payment started by someone else: its response reaches the page, which sends nothing.
     const pay = (await post(page, 'GET_PAY_INFO', { OrderID: other })).data;
@@ -268,10 +286,23 @@ test.describe('the order list', () => {
       .locator('.tq-order-page[data-tab="A"] ion-content')
       .evaluate((content) => (content as unknown as { scrollToBottom(): Promise<void> }).scrollToBottom());
     await expect(orderCards(page, 'A')).toHaveCount(12);
-    // Page 3 is empty: a further load-more asks for page 3 again, never for page 4.
+    // Page 3 is empty: every further load-more asks for page 3 again, never for page 4.
+    const content = page.locator('.tq-order-page[data-tab="A"] ion-content');
+    for (let i = 0; i < 2; i += 1) {
+      const asked = lists.length;
+      await content.evaluate((element) =>
+        (element as unknown as { scrollToTop(): Promise<void> }).scrollToTop(),
+      );
+      await content.evaluate((element) =>
+        (element as unknown as { scrollToBottom(): Promise<void> }).scrollToBottom(),
+      );
+      await expect.poll(() => lists.length).toBeGreaterThan(asked);
+    }
     const pages = lists.map((sent) => sent.PageNumber);
     expect(pages.slice(0, 2)).toEqual(['1', '2']);
-    expect(pages.slice(2).every((number) => number === '3')).toBe(true);
+    expect(pages.length).toBeGreaterThanOrEqual(4);
+    expect(new Set(pages.slice(2))).toEqual(new Set(['3']));
+    await expect(orderCards(page, 'A')).toHaveCount(12);
   });
 
   test('a dispatched order shows under "已发货" without "删除" or "去支付"', async ({ page, request }) => {

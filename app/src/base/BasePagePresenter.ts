@@ -3,6 +3,7 @@ import type { BaseIView } from './BaseIView';
 import { LoggerUtil } from '../util/LoggerUtil';
 import type { Params } from '../net/NetUtil';
 import { RequestUtil, type DataKind } from '../net/RequestUtil';
+import { SPConfigs } from '../store/SPConfigs';
 import { LoadingDialog, type LoadingDialogHandle } from '../widgets/LoadingDialog';
 
 /** One presenter operation: one request, as every screen makes them. */
@@ -183,11 +184,16 @@ export class BasePagePresenter<V extends BaseIView> extends BasePresenter<V> {
   }
 }
 
-/** What makes two requests the same action: an `exclusive` name, or the endpoint and its parameters. */
+/**
+ * What makes two requests the same action: an `exclusive` name, or the endpoint and its parameters,
+ * asked by the same login (another user's request is another action).
+ */
 function actionKey(spec: Pick<RequestSpec<unknown>, 'exclusive' | 'url' | 'params'>): string | undefined {
   if (spec.exclusive !== undefined) return `#${spec.exclusive}`;
+  // the pipeline adds the token to every request
   try {
-    return `${spec.url}\n${JSON.stringify(spec.params)}`;
+    const token = SPConfigs.getRequestToken()?.token ?? '';
+    return `${spec.url}\n${token}\n${JSON.stringify(spec.params)}`;
   } catch {
     return undefined; // parameters that cannot be written: the request itself says what is wrong
   }

@@ -1,6 +1,6 @@
 import { IonContent, IonIcon, IonToggle } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useBasePageMixin } from '../../../base/useBasePageMixin';
 import { useXEvent } from '../../../base/useXEvent';
 import type { UserDetail } from '../../../model/UserDetail';
@@ -32,7 +32,10 @@ export function TabMinePage() {
   const { presenter, getContext } = useBasePageMixin<MineIView, MinePagePresenter>(
     () => new MinePagePresenter(),
     {
-      onGetUserDetail: (loaded) => setUser(loaded),
+      onGetUserDetail: (loaded) => {
+        userOf.current = SPConfigs.getRequestToken()?.token;
+        setUser(loaded);
+      },
     },
   );
 
@@ -40,9 +43,14 @@ export function TabMinePage() {
     if (SPConfigs.getLoginStatus()) void presenter.doGetUserDetailInfo();
   }, [presenter]);
 
+  // whose record `user` is: the token it was asked with
+  const userOf = useRef<string | undefined>(undefined);
   useXEvent<UserInfoOnchangeEvent>(UserInfoOnchangeEvent.NAME, (event) => {
     setIsLogin(event.isLogin);
-    if (event.isLogin) void presenter.doGetUserDetailInfo();
+    if (!event.isLogin) return;
+    // another login: the record shown so far is somebody else's until this one's comes
+    if (SPConfigs.getRequestToken()?.token !== userOf.current) setUser(undefined);
+    void presenter.doGetUserDetailInfo();
   });
 
   const gotoNextPage = (row: MineRow) => {

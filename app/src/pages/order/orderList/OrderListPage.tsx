@@ -12,6 +12,7 @@ import { LoggerUtil } from '../../../util/LoggerUtil';
 import { TextUtil } from '../../../util/TextUtil';
 import { showConfirmDialog } from '../../../widgets/dialogs/ConfirmDialog';
 import { LoadImage } from '../../../widgets/LoadImage';
+import { VerifiedBadge } from '../../../widgets/PriceRow';
 import { widgetResultEmpty } from '../../../widgets/placeholders';
 import { widgetEasyFooter, widgetEasyHeader } from '../../../widgets/refreshCaptions';
 import { TitleBar } from '../../../widgets/TitleBar';
@@ -43,6 +44,8 @@ function OrderCard({
   onDelete: () => void;
 }) {
   const state = orderStateText(order.orderStu);
+  // a points order's prices are points: the badge, as every points price, never "¥"
+  const points = order.isPoint === '1';
   return (
     <section className="tq-order-card" data-testid="order-card">
       <div className="tq-order-card-no">
@@ -55,7 +58,14 @@ function OrderCard({
           <div className="tq-order-card-product-info">
             <p className="tq-order-card-product-name">{product.productName ?? ''}</p>
             <div className="tq-order-card-product-row">
-              <span className="tq-order-card-price">{`¥ ${formatPrice(product.productPrice ?? 0)}`}</span>
+              {points ? (
+                <span className="tq-order-card-price">
+                  <VerifiedBadge size={14} />
+                  {` ${formatPrice(product.productPrice ?? 0)}`}
+                </span>
+              ) : (
+                <span className="tq-order-card-price">{`¥ ${formatPrice(product.productPrice ?? 0)}`}</span>
+              )}
               <span className="tq-order-card-amount">{`共计${product.productAmount ?? 0}件`}</span>
               <span className="tq-order-card-state">{state}</span>
             </div>
