@@ -1,3 +1,4 @@
+import { createServer, type RequestListener } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -114,9 +115,9 @@ describe('connections per client', () => {
   });
   afterAll(() => app.close());
 
-  const open = () =>
+  const open = (to = port) =>
     new Promise<Socket>((resolve, reject) => {
-      const socket = connect(port, '127.0.0.1', () => resolve(socket));
+      const socket = connect(to, '127.0.0.1', () => resolve(socket));
       socket.on('error', reject);
     });
   /** What the server does with a request on this connection: its status line, or "closed". */
@@ -142,6 +143,25 @@ describe('connections per client', () => {
     const again = await open();
     expect(await ask(again)).toBe('HTTP/1.1 200 OK');
     for (const socket of [...held, again]) socket.destroy();
+  });
+
+  it('counts the connections of a server Fastify adds for another address (HOST=localhost)', async () => {
+    // the server has seen the last test's connections close
+    const count = () => new Promise<number>((done) => app.server.getConnections((_error, n) => done(n)));
+    while ((await count()) > 0) await new Promise((done) => setTimeout(done, 20));
+    // what Fastify does for each further address of a name: a server with the same handler
+    const second = createServer(app.server.listeners('request')[0] as RequestListener);
+    await new Promise<void>((resolve) => second.listen(0, '127.0.0.1', resolve));
+    try {
+      const secondPort = (second.address() as AddressInfo).port;
+      const held = [await open(), await open(secondPort), await open(secondPort)];
+      expect(await ask(await open(secondPort))).toBe('closed');
+      expect(await ask(await open())).toBe('closed');
+      expect(await ask(held[1]!)).toBe('HTTP/1.1 200 OK');
+      for (const socket of held) socket.destroy();
+    } finally {
+      second.close();
+    }
   });
 });
 
