@@ -41,6 +41,23 @@ describe('answers kept until the catalogue changes', () => {
     expect(after.HCName === '新栏目' || renamed === '新名字' || !ids.includes(id)).toBe(true);
   });
 
+  it('costs no query a call: the version is read at most every 250 ms, the answer built once', async () => {
+    ({ app } = await testServer({}, { catalogueCheckMs: 250 }));
+    const { catalogue } = app.mall;
+    const counted = { version: 0, columns: 0 };
+    const version = catalogue.version.bind(catalogue);
+    const columns = catalogue.columns.bind(catalogue);
+    catalogue.version = () => ((counted.version += 1), version());
+    catalogue.columns = () => ((counted.columns += 1), columns());
+    const started = performance.now();
+    const answers = await Promise.all(Array.from({ length: 50 }, () => first()));
+    for (let n = 0; n < 50; n += 1) answers.push(await first());
+    const reads = Math.ceil((performance.now() - started) / 250) + 1;
+    expect(new Set(answers.map((answer) => JSON.stringify(answer))).size).toBe(1);
+    expect(counted.columns).toBe(1);
+    expect(counted.version).toBeLessThanOrEqual(reads);
+  });
+
   it('shows a new banner on the next call', async () => {
     ({ app } = await testServer());
     const count = ((await call(app, 'GET_INDEX_BANNERS', {})).Data as unknown[]).length;
