@@ -8,7 +8,11 @@ export interface LoadImageProps extends Omit<LoadAssetImageProps, 'name'> {
 
 type WebImageProps = Omit<LoadAssetImageProps, 'name' | 'format'> & { src: string };
 
-/** One web address: a white box while it loads, the fallback once it failed, loaded again later. */
+/**
+ * One web address: a white box while it loads (under the picture, which covers it once it is
+ * drawn: so also where no script has run, as in the document's first screen), the fallback once
+ * it failed, loaded again later.
+ */
 function WebImage({ src, width, height, fit, className, style }: WebImageProps) {
   const { failed, attempt, onLoad, onError } = useImageRetry();
   const [loaded, setLoaded] = useState(false);
@@ -41,7 +45,7 @@ function WebImage({ src, width, height, fit, className, style }: WebImageProps) 
           onLoad();
         }}
         onError={onError}
-        style={{ objectFit: fit, opacity: loaded ? 1 : 0 }}
+        style={{ objectFit: fit }}
       />
     </span>
   );

@@ -63,7 +63,8 @@ describe('a web picture that failed', () => {
     await moment();
     expect(picture(container).getAttribute('src')).toBe(WEB);
     await fire(picture(container), 'load');
-    expect(picture(container).style.opacity).toBe('1');
+    // drawn over its stand-in, which goes
+    expect(container.querySelector('.tq-load-image-placeholder')).toBeNull();
   });
 
   it('keeps the fallback while nothing has changed', async () => {

@@ -1,5 +1,5 @@
 import { startTransition, useEffect, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
-import './home.css';
+import { HomeFrame, TAB_LABELS } from './HomeFrame';
 import type { HomeIView } from './HomeIView';
 import { HomePagePresenter } from './HomePagePresenter';
 import { showProtocolAgreement } from './ProtocolAgreement';
@@ -10,43 +10,42 @@ import { useBasePageMixin } from '../../../base/useBasePageMixin';
 import { SPConfigs } from '../../../store/SPConfigs';
 import { SpUtil } from '../../../store/SpUtil';
 import { TabOnchangeEvent, XEvent } from '../../../store/XEvent';
-import { LoadAssetImage } from '../../../widgets/LoadAssetImage';
+import { afterPaint, firstScreenShown } from '../../../widgets/firstScreen';
 
-interface Tab {
-  label: string;
-  load: () => Promise<ComponentType>;
-}
-
-// Each tab is a chunk of its own; the splash fetches them all during its countdown.
-const TABS: Tab[] = [
-  { label: '首页', load: () => import('../tabIndex/TabIndexPage').then((module) => module.TabIndexPage) },
-  { label: '分类', load: () => import('../tabSort/TabSortPage').then((module) => module.TabSortPage) },
-  { label: '中欧班列', load: () => import('../tabZEL/TabZELPage').then((module) => module.TabZELPage) },
-  {
-    label: '购物车',
-    load: () => import('../tabShopCar/TabShopCarPage').then((module) => module.TabShopCarPage),
-  },
-  { label: '我的', load: () => import('../tabMine/TabMinePage').then((module) => module.TabMinePage) },
+// Each tab is a chunk of its own, in the order of TAB_LABELS.
+const TABS: (() => Promise<ComponentType>)[] = [
+  () => import('../tabIndex/TabIndexPage').then((module) => module.TabIndexPage),
+  () => import('../tabSort/TabSortPage').then((module) => module.TabSortPage),
+  () => import('../tabZEL/TabZELPage').then((module) => module.TabZELPage),
+  () => import('../tabShopCar/TabShopCarPage').then((module) => module.TabShopCarPage),
+  () => import('../tabMine/TabMinePage').then((module) => module.TabMinePage),
 ];
+const INDEX = 0;
 const CART = 3;
 
 const tabPages: (Promise<ComponentType> | undefined)[] = [];
 
 /** Fetches a tab's chunk once; a failed fetch is tried again on the next call. */
 export function loadTab(index: number): Promise<ComponentType> {
-  tabPages[index] ??= TABS[index]!.load().catch((error: unknown) => {
+  tabPages[index] ??= TABS[index]!().catch((error: unknown) => {
     tabPages[index] = undefined;
     throw error;
   });
   return tabPages[index];
 }
 
-/** The tab a home page opens with, and then the others, each in a task of its own (a fetch starts a batch of preloads). */
+/**
+ * The tab a home page opens with; the others once it is on the screen (the first tab once it shows
+ * the shopper's products), each in a task of its own (a fetch starts a batch of preloads), so that
+ * nothing of them competes with the first screen.
+ */
 export function loadTabs(first: number): Promise<ComponentType> {
   const shown = loadTab(first);
-  TABS.forEach((_tab, index) => {
-    if (index !== first) setTimeout(() => void loadTab(index).catch(() => undefined), 0);
-  });
+  const rest = () =>
+    TABS.forEach((_tab, index) => {
+      if (index !== first) setTimeout(() => void loadTab(index).catch(() => undefined), 0);
+    });
+  void (first === INDEX ? firstScreenShown() : shown.then(afterPaint)).then(rest, rest);
   return shown;
 }
 
@@ -73,7 +72,7 @@ function TabSlot({ index }: { index: number }) {
 function pageAt(pager: HTMLElement): number {
   const width = pager.clientWidth;
   if (width <= 0) return 0;
-  return Math.min(TABS.length - 1, Math.max(0, Math.round(pager.scrollLeft / width)));
+  return Math.min(TAB_LABELS.length - 1, Math.max(0, Math.round(pager.scrollLeft / width)));
 }
 
 /** Shows a page at once, without scrolling through the others. */
@@ -182,36 +181,11 @@ export default function HomePage({ page }: HomeRouteProps) {
   };
 
   return (
-    <div className="tq-home">
-      <div className="tq-home-pages" ref={pager}>
-        {TABS.map(({ label }, index) => (
-          <div
-            key={label}
-            className={`tq-home-slide${index === current ? ' tq-home-slide-active' : ''}`}
-            data-tab={index}
-          >
-            {visited.has(index) ? <TabSlot index={index} /> : null}
-          </div>
-        ))}
-      </div>
-      <footer className="tq-home-bar" role="tablist">
-        {TABS.map(({ label }, index) => {
-          const selected = index === current;
-          return (
-            <button
-              key={label}
-              type="button"
-              role="tab"
-              aria-selected={selected}
-              className={`tq-home-tab${selected ? ' tq-home-tab-selected' : ''}`}
-              onClick={() => onTap(index)}
-            >
-              <LoadAssetImage name={`home/tab_${index}_${selected ? 's' : 'n'}`} width={26} height={26} />
-              <span className="tq-home-tab-label">{label}</span>
-            </button>
-          );
-        })}
-      </footer>
-    </div>
+    <HomeFrame
+      current={current}
+      pager={pager}
+      onTap={onTap}
+      slide={(index) => (visited.has(index) ? <TabSlot index={index} /> : null)}
+    />
   );
 }

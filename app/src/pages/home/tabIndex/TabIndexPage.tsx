@@ -1,25 +1,22 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { IonContent } from '@ionic/react';
-import { useContext, useEffect, useState } from 'react';
+import { useContext, useEffect, useRef, useState } from 'react';
 import { useBasePageMixin } from '../../../base/useBasePageMixin';
-import type { IndexProduct } from '../../../model/IndexProduct';
 import { PageContext } from '../../../routers/BuildContext';
 import { useAfterPaint } from '../../../widgets/afterPaint';
-import { removeFirstScreen } from '../../../widgets/firstScreen';
+import { takeOverFirstScreen } from '../../../widgets/firstScreen';
+import { ToastUtils } from '../../../widgets/ToastUtils';
 import { Settings } from '../../../settings';
 import { widgetEasyHeader } from '../../../widgets/refreshCaptions';
-import { TitleBar } from '../../../widgets/TitleBar';
 import { AppUpgrade } from '../../../widgets/upgrade/AppUpgrade';
-import { widgetListProducts, widgetTopSwiper, type ProductColumn } from '../../shared/catalogue/columnViews';
+import type { ProductColumn } from '../../shared/catalogue/columnViews';
 import type { IndexIView } from './IndexIView';
 import { IndexPagePresenter } from './IndexPagePresenter';
+import { asColumns, IndexTabView, PACKAGED_BANNERS } from './IndexTabView';
 
-const PACKAGED_BANNERS = [
-  'images/zel/zel_banner1.jpg',
-  'images/zel/zel_banner2.jpg',
-  'images/zel/zel_banner3.jpg',
-];
+/** How long the tab waits for its columns before it takes over the document's first screen without them. */
+const FIRST_SCREEN_WAIT_MS = 3000;
 
 /** The app's build number as text: from the package natively, from the build's setting in a browser. */
 async function buildNumber(): Promise<string> {
@@ -27,13 +24,13 @@ async function buildNumber(): Promise<string> {
   return (await App.getInfo()).build;
 }
 
-const asColumns = (columns: IndexProduct[]): ProductColumn[] =>
-  columns.map((column) => ({ name: column.hcName, products: column.products }));
-
 /** The first tab: the banner carousel over the home columns. */
 export function TabIndexPage() {
   const [banners, setBanners] = useState<readonly string[]>(PACKAGED_BANNERS);
   const [columns, setColumns] = useState<ProductColumn[]>([]);
+  // the first answer of the columns (or its failure) has been drawn
+  const [answered, setAnswered] = useState(false);
+  const tab = useRef<HTMLDivElement>(null);
   // the pull-to-refresh comes a moment after the first screen: its set-up is a long task of its own
   const painted = useAfterPaint();
   // The upgrade's fields (build number, dialog, progress, upgrading), kept for the tab's lifetime.
@@ -46,15 +43,28 @@ export function TabIndexPage() {
       if (list.length === 0) return;
       setBanners(list.map((banner) => banner.bannerImgUrl ?? ''));
     },
-    onGetIndexProduct: (list) => setColumns(asColumns(list)),
+    onGetIndexProduct: (list) => {
+      setColumns(asColumns(list));
+      setAnswered(true);
+    },
     onGetVersionInfo: (version) => upgrade.onGetVersionInfo(version),
+    onRequestError: (message) => {
+      ToastUtils.showWarning(message);
+      setAnswered(true);
+    },
   });
-
-  // the document's drawing of this screen goes once this one is on the screen
+  // an answer that never comes ends the wait all the same
   useEffect(() => {
-    const frame = requestAnimationFrame(removeFirstScreen);
-    return () => cancelAnimationFrame(frame);
+    const timer = setTimeout(() => setAnswered(true), FIRST_SCREEN_WAIT_MS);
+    return () => clearTimeout(timer);
   }, []);
+
+  // The document's drawing of this screen goes once this one shows the columns; the taps it held
+  // act on this one's home page (the tab lies in its frame).
+  useEffect(() => {
+    if (!answered) return;
+    return takeOverFirstScreen(() => tab.current?.closest('.tq-home') ?? null);
+  }, [answered]);
 
   useEffect(() => {
     void buildNumber().then(
@@ -69,19 +79,18 @@ export function TabIndexPage() {
   }, [presenter, upgrade]);
 
   return (
-    <div className="tq-tab-page">
-      <TitleBar title="首页" back={false} />
-      <IonContent className="tq-list-page">
-        {painted &&
-          widgetEasyHeader((complete) => {
-            void presenter.doGetIndexProducts();
-            complete(); // ends at once, without waiting for the answer
-          })}
-        <div style={{ height: 4 }} />
-        {widgetTopSwiper(banners)}
-        {widgetListProducts(columns)}
-        <div style={{ height: 8 }} />
-      </IonContent>
-    </div>
+    <IndexTabView
+      ref={tab}
+      banners={banners}
+      columns={columns}
+      Content={IonContent}
+      header={
+        painted &&
+        widgetEasyHeader((complete) => {
+          void presenter.doGetIndexProducts();
+          complete(); // ends at once, without waiting for the answer
+        })
+      }
+    />
   );
 }
