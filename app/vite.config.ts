@@ -173,20 +173,25 @@ function ionicProxiesApart(): Plugin {
 /** V8's explicit compile hint for a whole file; it must be the file's first line. */
 const COMPILE_ALL_HINT = '//# allFunctionsCalledOnLoad';
 
+/** The first pages whose files the boot script fetches with the app's, and their modules. */
+const FIRST_PAGES: Record<string, string[]> = {
+  splash: [],
+  home: ['/src/pages/home/home/HomePage.tsx', '/src/pages/home/tabIndex/TabIndexPage.tsx'],
+  product: ['/src/pages/goods/productInfo/ProductInfoPage.tsx'],
+};
+
+/** Modules every start loads at once: the preference store's backends. */
+const START_MODULES = ['/src/platform/preferences/index.ts', '/src/platform/secureKey/index.ts'];
+
 /**
- * The entry script is fetched once the splash is on screen, so that the first paint waits for the
- * page alone (the splash is drawn inline, its styles are inline too): the entry's
- * stylesheet is fetched with the entry, not by the page, and the entry runs once it is there. A
- * small module of its own does this: the page's security policy allows no inline script.
+ * index.html starts with the boot script (src/boot/boot.ts, an entry of its own, run as a plain
+ * script in the head) instead of the app's entry: once the document has painted it fetches the
+ * entry, the app's module, the modules of the page being opened and their stylesheets, which the
+ * build names in a JSON block of the document's head (`tq-boot`).
  */
-/**
- * index.html starts with the boot module (src/boot/boot.ts, an entry of its own) instead of the
- * app's entry: it draws the first screen where it can and then fetches the entry, the app's module
- * and their stylesheets, which the build names in a JSON block of the document.
- */
-function entryAfterSplash(): Plugin {
+function bootFiles(): Plugin {
   return {
-    name: 'tq-entry-after-splash',
+    name: 'tq-boot-files',
     apply: 'build',
     enforce: 'post',
     // after Vite's own additions to the chunks' heads (the compile hint must be a file's first line)
@@ -197,50 +202,79 @@ function entryAfterSplash(): Plugin {
         if (!page || page.type !== 'asset') return;
         let html = String(page.source);
         const tag = /<script type="module" crossorigin src="(\/assets\/[^"]+\.js)"><\/script>/.exec(html);
-        if (!tag) this.error('index.html has no entry script to start after the splash');
-        const chunkOf = (source: string) =>
-          Object.values(bundle).find(
+        if (!tag) this.error('index.html has no entry script to start after the first paint');
+        html = html.replace(tag[0], '');
+        const chunkOf = (source: string) => {
+          const found = Object.values(bundle).find(
             (chunk): chunk is OutputChunk =>
               chunk.type === 'chunk' && !!chunk.facadeModuleId?.endsWith(source),
           );
+          if (!found) this.error(`the build has no chunk of ${source}`);
+          return found;
+        };
         const boot = chunkOf('/src/boot/boot.ts');
-        if (!boot || boot.imports.length > 0) this.error('the boot module must be one file of its own');
-        // the app's own module, which the entry imports at once: fetched with the entry, with its styles
-        const app = chunkOf('/src/app/DefaultApp.tsx');
-        if (!app) this.error('the build has no chunk of the app to fetch with the entry');
+        if (boot.imports.length > 0 || boot.exports.length > 0)
+          this.error('the boot script must be one plain file of its own');
         const styles = [
           ...html.matchAll(/<link rel="stylesheet" crossorigin href="(\/assets\/[^"]+\.css)">/g),
         ];
         for (const style of styles) html = html.replace(style[0], '');
-        const modules = new Set<string>();
-        const sheets = new Set(styles.map((style) => style[1]!));
-        const visit = (fileName: string) => {
-          const chunk = bundle[fileName];
-          if (!chunk || chunk.type !== 'chunk' || modules.has(fileName) || `/${fileName}` === tag[1]) return;
-          modules.add(fileName);
-          chunk.viteMetadata?.importedCss.forEach((css) => sheets.add(`/${css}`));
-          chunk.imports.forEach(visit);
+        const entry = tag[1]!.slice(1);
+        /** The files of these modules and all they import statically, less those of `known`. */
+        const filesOf = (sources: string[], known: Set<string>) => {
+          const modules = new Set<string>();
+          const sheets = new Set<string>();
+          const visit = (fileName: string) => {
+            const chunk = bundle[fileName];
+            if (!chunk || chunk.type !== 'chunk' || modules.has(fileName) || known.has(fileName)) return;
+            if (fileName === entry) return;
+            modules.add(fileName);
+            chunk.viteMetadata?.importedCss.forEach((css) => sheets.add(`/${css}`));
+            chunk.imports.forEach(visit);
+          };
+          sources.forEach((source) => visit(chunkOf(source).fileName));
+          return { modules, sheets };
         };
-        visit(app.fileName);
-        if (sheets.size === 0) this.error('the entry and the app have no stylesheet');
+        // the app's own module, which the entry imports at once, and what every start needs
+        const app = filesOf(['/src/app/DefaultApp.tsx', ...START_MODULES], new Set());
+        styles.forEach((style) => app.sheets.add(style[1]!));
+        if (app.sheets.size === 0) this.error('the entry and the app have no stylesheet');
+        const pages = Object.fromEntries(
+          Object.entries(FIRST_PAGES).map(([name, sources]) => {
+            const own = filesOf(sources, app.modules);
+            return [
+              name,
+              {
+                modules: [...own.modules].map((file) => `/${file}`),
+                sheets: [...own.sheets].filter((sheet) => !app.sheets.has(sheet)),
+              },
+            ];
+          }),
+        );
         // Every function of these files runs at the start: V8 compiles them while they download, off
         // the main thread, instead of one by one on their first call.
-        for (const fileName of [tag[1]!.slice(1), ...modules]) {
+        for (const fileName of [entry, ...app.modules]) {
           const chunk = bundle[fileName];
           if (chunk?.type === 'chunk') chunk.code = `${COMPILE_ALL_HINT}\n${chunk.code}`;
         }
-        const files = { entry: tag[1], modules: [...modules].map((name) => `/${name}`), sheets: [...sheets] };
+        const files = {
+          entry: `/${entry}`,
+          modules: [...app.modules].map((name) => `/${name}`),
+          sheets: [...app.sheets],
+          pages,
+        };
+        // in the head, before anything is drawn: the boot script holds the taps on a first screen
         page.source = html.replace(
-          tag[0],
+          '</head>',
           `<script type="application/json" id="tq-boot">${JSON.stringify(files)}</script>` +
-            `<script type="module" crossorigin src="/${boot.fileName}"></script>`,
+            `<script src="/${boot.fileName}"></script></head>`,
         );
       },
     },
   };
 }
 
-/** index.html's splash, drawn from the artwork's SVG in place, covering the screen as the picture would; and the cart icon of a product's first screen. */
+/** index.html's splash, drawn from the artwork's SVG in place, covering the screen as the picture would. */
 function inlineSplash(): Plugin {
   return {
     name: 'tq-inline-splash',
@@ -251,16 +285,9 @@ function inlineSplash(): Plugin {
           ' preserveAspectRatio="xMidYMid slice" aria-hidden="true" focusable="false"',
         )
         .replace(/\n\s*/g, ' ');
-      if (!html.includes('<!--tq-splash-artwork-->') || !html.includes('<!--tq-cart-icon-->'))
-        throw new Error('index.html has no place for the splash or the cart icon');
-      // the product page's cart icon, for its first screen, as the toolkit's icon draws it
-      const cart = readFileSync(
-        fileURLToPath(new URL('svg/cart-outline.svg', import.meta.resolve('ionicons'))),
-        'utf8',
-      )
-        .trim()
-        .replace(' class="ionicon"', ' aria-hidden="true" focusable="false"');
-      return html.replace('<!--tq-splash-artwork-->', artwork).replace('<!--tq-cart-icon-->', cart);
+      if (!html.includes('<!--tq-splash-artwork-->'))
+        throw new Error('index.html has no place for the splash');
+      return html.replace('<!--tq-splash-artwork-->', artwork);
     },
   };
 }
@@ -330,8 +357,33 @@ function clientBuild(mode: string): ClientBuild {
   }
 }
 
-export default defineConfig(({ mode }) => {
+/** The file of the first screens' build (src/app/firstScreens.tsx), which the reference server loads. */
+export const FIRST_SCREENS_FILE = 'first-screens.js';
+
+export default defineConfig(({ mode, isSsrBuild }) => {
   const build = clientBuild(mode);
+  // The client settings reach the bundle only through these two constants, each setting by name.
+  // `import.meta.env` keeps Vite's default prefix (VITE_), which no setting of this system uses.
+  const define = {
+    __TQ_CLIENT_SETTINGS__: JSON.stringify(build.env),
+    __TQ_E2E_HOOKS__: JSON.stringify(build.e2eHooks),
+  };
+  if (isSsrBuild) {
+    // The first screens, drawn by the server with the app's own components: one file with all it
+    // needs (React's server renderer included), for Node; its stylesheets are the client's.
+    return {
+      plugins: [react()],
+      // React's production renderer (a server's environment may not say)
+      define: { ...define, 'process.env.NODE_ENV': JSON.stringify('production') },
+      ssr: { noExternal: true, target: 'node' },
+      build: {
+        target: 'node20',
+        emptyOutDir: false,
+        copyPublicDir: false,
+        rolldownOptions: { output: { entryFileNames: FIRST_SCREENS_FILE, codeSplitting: false } },
+      },
+    };
+  }
   return {
     plugins: [
       react(),
@@ -339,7 +391,7 @@ export default defineConfig(({ mode }) => {
       leaveOutUnusedIonic(),
       ionicProxiesApart(),
       inlineSplash(),
-      entryAfterSplash(),
+      bootFiles(),
       offlineShellFiles(),
       // The offline shell: the built app and its packaged pictures, precached by a Workbox worker.
       // A new build's worker waits until the old build's pages are gone (they keep their files)
@@ -369,16 +421,11 @@ export default defineConfig(({ mode }) => {
         },
       }),
     ],
-    // The client settings reach the bundle only through these two constants, each setting by name.
-    // `import.meta.env` keeps Vite's default prefix (VITE_), which no setting of this system uses.
-    define: {
-      __TQ_CLIENT_SETTINGS__: JSON.stringify(build.env),
-      __TQ_E2E_HOOKS__: JSON.stringify(build.e2eHooks),
-    },
+    define,
     build: {
       target: 'es2022',
       rolldownOptions: {
-        // the page, and the boot module that index.html starts with (see entryAfterSplash)
+        // the page, and the boot module that index.html starts with (see bootFiles)
         input: {
           index: fileURLToPath(new URL('index.html', import.meta.url)),
           boot: fileURLToPath(new URL('src/boot/boot.ts', import.meta.url)),

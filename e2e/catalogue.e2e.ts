@@ -4,6 +4,7 @@ import {
   endBurst,
   agreementAccepted,
   orderInUrl,
+  plainDocument,
   pullToRefresh,
   SHOTS,
   storeOpen,
@@ -17,7 +18,7 @@ const KEY = '63528417';
 const envelope = (Data: unknown) => ({ json: { Code: '1', Message: '', Data } });
 const sentJson = (route: Route) =>
   JSON.parse(decryptBody(route.request().postData() ?? '', KEY)) as Record<string, unknown>;
-const activeSlide = (page: Page) => page.locator('.tq-home-slide-active');
+const activeSlide = (page: Page) => page.locator('#root .tq-home-slide-active');
 
 test.beforeEach(async ({ context }) => agreementAccepted(context));
 
@@ -27,6 +28,7 @@ test.describe('index tab', () => {
   }) => {
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
+    await plainDocument(page);
     await page.route('**/MallApi/GetBannerData', async (route) => {
       await held;
       await route.continue();
@@ -43,6 +45,7 @@ test.describe('index tab', () => {
   });
 
   test('an empty banner answer keeps the packaged banners', async ({ page }) => {
+    await plainDocument(page);
     await page.route('**/MallApi/GetBannerData', (route) => route.fulfill(envelope([])));
     await page.goto('/home/homePage');
     await expect(page.locator('.tq-index-column')).toHaveCount(3);
@@ -70,6 +73,7 @@ test.describe('index tab', () => {
       if (request.url().includes('/MallApi/')) asked.push(new URL(request.url()).pathname);
     });
     await page.goto('/home/homePage');
+    await storeOpen(page);
     await expect(page.locator('.tq-index-column')).toHaveCount(3);
     asked.length = 0;
     await pullToRefresh(page, async () => {
@@ -85,6 +89,7 @@ test.describe('index tab', () => {
   test('the carousel starts a slide every 3 seconds', async ({ page }) => {
     test.slow();
     await page.goto('/home/homePage');
+    await storeOpen(page);
     await expect(page.locator('.tq-top-swiper img[src*="/images/banners/"]').first()).toBeAttached();
     // The moments the current dot moves, which is when a slide starts.
     const starts = await page.evaluate(
@@ -199,6 +204,7 @@ test.describe('product page', () => {
   test('a product the server sends without its ID is refused with a warning and never stored', async ({
     page,
   }) => {
+    await plainDocument(page);
     await page.route('**/MallApi/GetProductInfo', (route) =>
       route.fulfill(
         envelope({ ProductName: '无编号商品', ProductPrice: 9, ProductOPrice: 19, IsPoint: '0' }),

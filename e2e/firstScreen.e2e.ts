@@ -1,7 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
-import { agreementAccepted, SHOTS, title } from './support';
+import { expect, test, type CDPSession, type Page } from '@playwright/test';
+import { agreementAccepted, expectPainted, isPainted, SHOTS, title, topPage } from './support';
 
 const first = (page: Page) => page.locator('#tq-first');
+const remote = `http://127.0.0.1:${process.env.E2E_REMOTE_PORT}`;
 
 /** Holds back the files whose address matches until the returned function is called. */
 async function holdBack(page: Page, files: RegExp): Promise<() => void> {
@@ -17,82 +18,203 @@ async function holdBack(page: Page, files: RegExp): Promise<() => void> {
 /** Holds the app's entry back: until then only the document draws. */
 const holdEntry = (page: Page) => holdBack(page, /\/assets\/index-[^/]+\.js$/);
 
-test.describe('the first screen the document draws', () => {
+/** The paths of the mall's endpoints the page has asked, in order. */
+function apiCalls(page: Page): string[] {
+  const calls: string[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (path.startsWith('/MallApi/')) calls.push(path);
+  });
+  return calls;
+}
+
+const FIRST_PRODUCT = '德国原装进口 小麦白啤酒 500ml×12';
+
+test.describe('the first screen the server draws', () => {
   test.beforeEach(async ({ context }) => agreementAccepted(context));
 
-  test('of the home page: the title, the first banner and the bar, until the index tab has drawn its own', async ({
+  test("of the home page: the shopper's products before any of the app, then the app's own from the same answers", async ({
     page,
   }) => {
+    const calls = apiCalls(page);
     const release = await holdEntry(page);
     await page.goto('/home/homePage');
-    await expect(first(page)).toBeVisible();
-    await expect(first(page).locator('.f-title')).toHaveText('首页');
-    await expect(first(page).locator('.f-banner')).toHaveJSProperty('complete', true);
+    await expectPainted(first(page).locator('.tq-index-cell-name').first());
+    await expect(first(page).locator('.tq-index-cell-name').first()).toHaveText(FIRST_PRODUCT);
+    await expectPainted(first(page).locator('.tq-top-swiper-slide-active img'));
+    await expectPainted(first(page).locator('.tq-home-tab-selected'));
     await expect(page.locator('#boot-splash')).toHaveCount(0);
     await page.screenshot({ path: `${SHOTS}first-home.png` });
     release();
-    await expect(page.locator('.tq-home-slide-active .tq-top-swiper-slide-active img')).toBeVisible();
     await expect(first(page)).toHaveCount(0);
+    const product = topPage(page).locator('.tq-home-slide-active .tq-index-cell-name').first();
+    await expectPainted(product);
+    await expect(product).toHaveText(FIRST_PRODUCT);
     await expect(title(page)).toHaveText('首页');
+    // the app took the answers the document came with: it asked only for the version
+    expect(calls).toEqual(['/MallApi/GetVersion']);
   });
 
-  test('stays in view while the page it stands for is still on its way', async ({ page }) => {
-    const release = await holdBack(page, /\/assets\/HomePage-[^/]+\.js$/);
-    await page.goto('/home/homePage');
-    await expect(page.locator('ion-router-outlet > .ion-page')).toBeAttached();
-    // the app's frame is there, drawing nothing over the document's screen
-    await expect(first(page)).toBeVisible();
-    await expect(page.locator('ion-router-outlet ion-content')).toHaveCount(0);
-    release();
-    await expect(title(page)).toHaveText('首页');
-    await expect(first(page)).toHaveCount(0);
-  });
-
-  test("of a product whose answer does not come: the page's own frame after a while", async ({ page }) => {
-    await page.route('**/MallApi/GetProductInfo', () => undefined); // never answered
-    await page.goto('/product/productInfoPage?productId=1001');
-    await expect(first(page)).toBeVisible();
-    await expect(page.locator('.tq-product-bar')).toBeVisible({ timeout: 10_000 });
-    await expect(first(page)).toHaveCount(0);
-  });
-
-  test('of no other tab: the splash stands until the app draws', async ({ page }) => {
-    const release = await holdEntry(page);
-    await page.goto('/home/homePage?page=1');
-    await expect(page.locator('#boot-splash')).toBeVisible();
-    await expect(first(page)).toHaveCount(0);
-    release();
-    await expect(title(page)).toHaveText('商品分类');
-  });
-
-  test('of a product page: its name, its description and its picture, the prices with the app', async ({
+  test("of a product page: its name, prices and picture; the app's picture stands where it stood", async ({
     page,
   }) => {
+    const calls = apiCalls(page);
     const release = await holdEntry(page);
     await page.goto('/product/productInfoPage?productId=1001');
-    await expect(first(page)).toBeVisible();
-    await expect(first(page).locator('.f-name')).toHaveText('德国原装进口 小麦白啤酒 500ml×12');
-    await expect(first(page).locator('.f-description h3')).toHaveText('商品介绍');
-    const picture = first(page).locator('.f-description img');
+    await expectPainted(first(page).locator('.tq-product-name'));
+    await expect(first(page).locator('.tq-product-name')).toHaveText(FIRST_PRODUCT);
+    await expectPainted(first(page).locator('.tq-product-prices .tq-price').last());
+    const picture = first(page).locator('.tq-product-description img').first();
     await expect(picture).toHaveJSProperty('complete', true);
+    await expectPainted(picture);
     const drawnAt = await picture.boundingBox();
     await page.screenshot({ path: `${SHOTS}first-product.png` });
     release();
-    await expect(page.locator('.tq-product-prices .tq-price-row')).toBeVisible();
     await expect(first(page)).toHaveCount(0);
-    // the app's picture stands where the document's stood (to a pixel: two layouts, measured in floats)
-    const shownAt = await page.locator('.tq-product-description img').boundingBox();
+    const shown = topPage(page).locator('.tq-product-description img').first();
+    await expectPainted(shown);
+    const shownAt = await shown.boundingBox();
     for (const side of ['x', 'y', 'width', 'height'] as const)
       expect(Math.abs(shownAt![side] - drawnAt![side])).toBeLessThan(1);
+    expect(calls).toEqual([]);
   });
 
-  test('of no product that is not there: the splash, then the app says so', async ({ page }) => {
+  test('holds a tap made before the app runs, and the app acts on it once', async ({ page }) => {
     const release = await holdEntry(page);
-    await page.goto('/product/productInfoPage?productId=99999');
-    await expect(page.locator('#boot-splash')).toBeVisible();
-    await expect(first(page)).toHaveCount(0);
+    await page.goto('/home/homePage');
+    const cart = first(page).getByText('购物车', { exact: true });
+    await expectPainted(cart);
+    await cart.tap();
     release();
-    await expect(page.getByText('商品信息加载失败，请检查网络后重试')).toBeVisible();
+    await expect(title(page)).toHaveText('用户登陆');
+    await expect(first(page)).toHaveCount(0);
+    // once: the login page on top of the home page
+    await page.waitForTimeout(500);
+    await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(2);
+  });
+
+  test('of a product page whose page cannot load: the fault screen, not the stale drawing', async ({
+    page,
+  }) => {
+    await page.route(/\/assets\/ProductInfoPage-[^/]+\.js$/, (route) => route.abort());
+    await page.goto('/product/productInfoPage?productId=1001');
+    await expectPainted(page.getByText('页面加载失败'));
+    await expect(first(page)).toHaveCount(0);
+  });
+
+  for (const [name, path, shown] of [
+    ['of another tab', '/home/homePage?page=1', '商品分类'],
+    ['of a product that is not there', '/product/productInfoPage?productId=99999', undefined],
+  ] as const) {
+    test(`none ${name}: the splash stands until the app draws`, async ({ page }) => {
+      const release = await holdEntry(page);
+      await page.goto(path);
+      await expectPainted(page.locator('#boot-splash svg'));
+      await expect(first(page)).toHaveCount(0);
+      release();
+      if (shown) await expect(title(page)).toHaveText(shown);
+      else await expectPainted(page.getByText('商品信息加载失败，请检查网络后重试'));
+    });
+  }
+});
+
+test('with another mall, the app asks for the first screen at once, before the tabs not shown', async ({
+  page,
+}) => {
+  await agreementAccepted(page.context());
+  const order: string[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (/\/MallApi\/GetHomeColumnData$|\/assets\/Tab(Sort|ZEL|ShopCar|Mine)Page-/.test(path))
+      order.push(path);
+  });
+  await page.goto(`${remote}/home/homePage`);
+  await expect(first(page)).toHaveCount(0);
+  await expectPainted(topPage(page).locator('.tq-index-cell-name').first());
+  await expect.poll(() => order.length).toBeGreaterThan(1);
+  expect(order[0]).toMatch(/GetHomeColumnData$/);
+});
+
+test('a page preloads only what it shows', async ({ page }) => {
+  await agreementAccepted(page.context());
+  const pictures: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'image') pictures.push(new URL(request.url()).pathname);
+  });
+  await page.goto('/product/productInfoPage?productId=1001');
+  await expectPainted(topPage(page).locator('.tq-product-name'));
+  await page.waitForLoadState('networkidle');
+  expect(pictures.filter((path) => /splash|zel_banner/.test(path))).toEqual([]);
+});
+
+/**
+ * The phone of the figures: DevTools' throttling, applied for real (562.5 ms round trip,
+ * 1,474.56 kbit/s down, 675 kbit/s up, the processor 4× slower), on this page from now on.
+ */
+async function throttle(page: Page): Promise<CDPSession> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Network.enable');
+  await session.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 562.5,
+    downloadThroughput: (1474.56 * 1024) / 8,
+    uploadThroughput: (675 * 1024) / 8,
+  });
+  await session.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return session;
+}
+
+/** Milliseconds since the page's start at which it first painted anything. */
+const firstPaint = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<number>((resolve) =>
+        new PerformanceObserver((list) => {
+          const paint = list.getEntries().find((entry) => entry.name === 'first-contentful-paint');
+          if (paint) resolve(paint.startTime);
+        }).observe({ type: 'paint', buffered: true }),
+      ),
+  );
+
+test.describe('under the throttling of a slow phone', () => {
+  test.describe.configure({ timeout: 120_000 });
+  test.beforeEach(async ({ context }) => agreementAccepted(context));
+
+  for (const after of [0, 100, 300, 600, 1000, 2000]) {
+    test(`a tap on the cart ${after} ms after the first paint opens the login page`, async ({ page }) => {
+      await throttle(page);
+      await page.goto('/home/homePage', { waitUntil: 'commit' });
+      const painted = await firstPaint(page);
+      const now = await page.evaluate(() => performance.now());
+      if (painted + after > now) await page.waitForTimeout(painted + after - now);
+      // the cart where the screen shows it now, whoever drew it
+      const box = (await page.locator('.tq-home-tab').nth(3).boundingBox())!;
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      await expect(title(page)).toHaveText('用户登陆', { timeout: 60_000 });
+      await expectPainted(topPage(page).getByRole('button', { name: '登陆', exact: true }), {
+        timeout: 10_000,
+      });
+    });
+  }
+
+  test("the home page's products are painted before the tabs not shown are fetched", async ({ page }) => {
+    const tabs: string[] = [];
+    let productsPainted = false;
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (/\/assets\/Tab(Sort|ZEL|ShopCar|Mine)Page-[^/]+\.js$/.test(path))
+        tabs.push(`${path} ${String(productsPainted)}`);
+    });
+    await throttle(page);
+    await page.goto('/home/homePage', { waitUntil: 'commit' });
+    const product = page.locator('.tq-index-cell-name').filter({ visible: true }).first();
+    await expect
+      .poll(async () => (productsPainted = await isPainted(product)), { timeout: 30_000 })
+      .toBe(true);
+    expect(tabs, 'no tab chunk before the products').toEqual([]);
+    // the app's own screen took over, and only then the other tabs came
+    await expect(first(page)).toHaveCount(0, { timeout: 60_000 });
+    await expect.poll(() => tabs.length, { timeout: 60_000 }).toBe(4);
   });
 });
 

@@ -53,9 +53,25 @@ export async function agreementAccepted(context: BrowserContext): Promise<void> 
   await context.addInitScript(() => localStorage.setItem('CapacitorStorage.SP_PROTOCOL_STATUS', 'true'));
 }
 
+/**
+ * Serves this page the app's document as the build made it, without the first screen and the
+ * answers the reference server draws into it: the app asks for everything itself, as with
+ * another mall, so a journey that answers the app's requests itself sees them asked.
+ */
+export async function plainDocument(page: Page): Promise<void> {
+  await page.route(
+    (url) => !/\.[a-z0-9]+$/i.test(url.pathname) && !/^\/(MallApi|sandbox|P1)\b/.test(url.pathname),
+    async (route) => {
+      if (!route.request().isNavigationRequest()) return route.fallback();
+      const plain = new URL('/index.html', route.request().url()).href;
+      return route.fulfill({ response: await route.fetch({ url: plain }) });
+    },
+  );
+}
+
 /** The home shell's bottom bar, and its selected tab. */
-export const homeBar = (page: Page) => page.locator('.tq-home-bar');
-export const selectedTab = (page: Page) => page.locator('.tq-home-tab[aria-selected="true"]');
+export const homeBar = (page: Page) => page.locator('#root .tq-home-bar');
+export const selectedTab = (page: Page) => page.locator('#root .tq-home-tab[aria-selected="true"]');
 
 declare global {
   interface Window {
@@ -64,8 +80,14 @@ declare global {
   }
 }
 
-/** Waits until the app's preference store is open (builds with the journeys' hooks). */
-export const storeOpen = (page: Page) => page.waitForFunction(() => window.__tq?.ready());
+/**
+ * Waits until the app's preference store is open (builds with the journeys' hooks) and the app
+ * has taken over the first screen the server drew into the document, if it drew one.
+ */
+export async function storeOpen(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.__tq !== undefined && !document.getElementById('tq-first'));
+  await page.evaluate(() => window.__tq.ready());
+}
 
 /**
  * A real touch drag through the browser's input layer, from one point to another in `steps` moves;

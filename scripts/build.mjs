@@ -117,6 +117,12 @@ export function prune() {
   for (const { path } of finished.slice(KEEP)) rmSync(path, { recursive: true, force: true });
 }
 
+/**
+ * The folder of a build that holds the first screens' module, for the reference server to load
+ * (src/app/firstScreens.tsx); never served, nor part of the native packages.
+ */
+export const FIRST_SCREENS_DIR = 'ssr';
+
 /** Files worth compressing; pictures other than SVG are compressed already. */
 const TEXT = new Set([
   '.html',
@@ -134,6 +140,7 @@ const TEXT = new Set([
 /** Writes a brotli (.br) and a gzip (.gz) copy beside every text file of `dir` they make smaller. */
 export function writeCompressed(dir) {
   for (const file of filesUnder(dir)) {
+    if (relative(dir, file).startsWith(`${FIRST_SCREENS_DIR}/`)) continue;
     if (!TEXT.has(extname(file))) continue;
     const bytes = readFileSync(file);
     const copies = [
@@ -178,8 +185,25 @@ export function buildApp({ env = process.env, quiet = false } = {}) {
     ],
     { cwd: join(ROOT, 'app'), env, stdio: quiet ? 'pipe' : 'inherit', encoding: 'utf8' },
   );
-  if (vite.status !== 0) {
-    if (quiet) process.stderr.write(`${vite.stdout ?? ''}${vite.stderr ?? ''}`);
+  // the first screens the reference server draws, with the same settings, beside what it serves
+  const firstScreens =
+    vite.status === 0 &&
+    spawnSync(
+      process.execPath,
+      [
+        join(ROOT, 'node_modules/vite/bin/vite.js'),
+        'build',
+        '--bypass-lock',
+        '--ssr',
+        'src/app/firstScreens.tsx',
+        '--outDir',
+        join(unfinished, FIRST_SCREENS_DIR),
+      ],
+      { cwd: join(ROOT, 'app'), env, stdio: quiet ? 'pipe' : 'inherit', encoding: 'utf8' },
+    );
+  const failed = vite.status !== 0 ? vite : firstScreens.status !== 0 ? firstScreens : undefined;
+  if (failed) {
+    if (quiet) process.stderr.write(`${failed.stdout ?? ''}${failed.stderr ?? ''}`);
     rmSync(unfinished, { recursive: true, force: true });
     return undefined;
   }
@@ -221,7 +245,7 @@ export function buildJourneyBundles(apiPort, { quiet = false } = {}) {
 }
 
 /** The native packages carry the files only: the compressed copies are for the web server. */
-const forNative = (file) => !/\.(br|gz)$/.test(file);
+const forNative = (file) => !/\.(br|gz)$/.test(file) && !file.split(/[\\/]/).includes(FIRST_SCREENS_DIR);
 
 /** Replaces `target` by a copy of `source` as a whole, once the copy is complete. */
 function publish(source, target, filter = () => true) {

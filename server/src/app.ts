@@ -10,7 +10,7 @@ import { failureEnvelope } from '@tq/wire';
 import { clientErrorHandler } from './clientError';
 import { capConnections } from './connections';
 import { registerCors } from './cors';
-import { firstScreenLookup, withFirstScreen } from './firstScreens';
+import { FIRST_SCREENS_MODULE, firstScreens } from './firstScreens';
 import { CatalogueVersion } from './catalogueVersion';
 import type { ServerContext } from './context';
 import { openDatabase } from './db/database';
@@ -35,7 +35,7 @@ import {
   withHeaders,
 } from './security';
 import type { ServerSettings } from './settings';
-import { BAD_BODY, JSON_TYPE, originOf } from './wire';
+import { BAD_BODY, JSON_TYPE } from './wire';
 
 export interface BuildOptions {
   settings: ServerSettings;
@@ -191,7 +191,9 @@ export async function buildServer({
   downloadRoutes(app);
 
   const hasApp = existsSync(settings.staticDir);
-  const firstScreen = firstScreenLookup(ctx.catalogue);
+  const firstScreen = await firstScreens(app, settings);
+  // the app's first screens are the server's to load, not the browser's
+  const firstScreensDir = `/${FIRST_SCREENS_MODULE.split(/[\\/]/)[0]}/`;
   const pageHeaders = documentHeaders(settings);
   const workerHeaders = workerScriptHeaders(settings);
   if (hasApp) {
@@ -226,7 +228,8 @@ export async function buildServer({
       preCompressed: true,
       cacheControl: false,
       decorateReply: false,
-      allowedPath: (path) => !isHtmlPath(path) && !isWorkerPath(path) && !path.endsWith('/'),
+      allowedPath: (path) =>
+        !isHtmlPath(path) && !isWorkerPath(path) && !path.endsWith('/') && !path.startsWith(firstScreensDir),
       setHeaders: (res, path) => {
         // pictures change rarely; the rest (the worker) is checked on each visit
         res.header('cache-control', path.includes('/images/') ? 'public, max-age=86400' : 'no-cache');
@@ -250,15 +253,12 @@ export async function buildServer({
     }
     if (reads && hasApp && isPagePath(path)) {
       withHeaders(reply, pageHeaders).header('cache-control', 'no-cache').type('text/html; charset=utf-8');
-      // a page whose first screen the document can draw gets the data for it; read on each visit,
-      // as the file is, so that a new build is served at once
-      const first = await firstScreen(request.url, originOf(request));
-      if (!first) return reply.sendFile('index.html');
+      // a page whose first screen the server can draw gets it, with the answers it was drawn from
+      const page = await firstScreen(request);
+      if (page === undefined) return reply.sendFile('index.html');
       // its pictures' addresses are of the asking origin
       reply.header('vary', 'Host');
-      return reply.send(
-        withFirstScreen(await readFile(join(settings.staticDir, 'index.html'), 'utf8'), first),
-      );
+      return reply.send(page);
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });

@@ -1,84 +1,112 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer, type MallServer } from '../src/app';
-import { firstScreenLookup, withFirstScreen, type FirstScreen } from '../src/firstScreens';
+import { FIRST_SCREENS_MODULE } from '../src/firstScreens';
 import { readServerSettings } from '../src/settings';
 import { KEY } from './helpers';
 
 const INDEX = '<!doctype html><title>the app</title><div id="root"></div></body></html>';
-const ORIGIN = 'http://mall.example';
+
+/**
+ * A stand-in for the app's built first screens: the home page needs two answers, a product page
+ * one; the document says what it was handed, so the cases can read it back.
+ */
+const MODULE = `
+export function firstScreenRequests(url) {
+  if (url === '/home/homePage') return [
+    { path: '/MallApi/GetBannerData', params: {} },
+    { path: '/MallApi/GetHomeColumnData', params: {} },
+  ];
+  const product = /^\\/product\\/productInfoPage\\?productId=([0-9]+)$/.exec(url);
+  if (product) return [{ path: '/MallApi/GetProductInfo', params: { ProductID: product[1] } }];
+  return undefined;
+}
+export function firstScreenDocument(html, url, envelopes, window) {
+  if (envelopes.some((envelope) => envelope.Code !== '1')) return undefined;
+  const data = JSON.stringify({ url, envelopes, dom: typeof window.document.createElement });
+  return html.replace('<div id="root">', '<script type="application/json" id="drawn">' + data.replace(/</g, '\\\\u003c') + '</script><div id="root">');
+}
+`;
+
 let staticDir = '';
-let app: MallServer;
+const servers: MallServer[] = [];
 
-beforeAll(async () => {
+async function server(env: Record<string, string> = {}, withModule = true): Promise<MallServer> {
+  const dir = mkdtempSync(join(staticDir, 'build-'));
+  writeFileSync(join(dir, 'index.html'), INDEX);
+  if (withModule) {
+    mkdirSync(join(dir, 'ssr'));
+    writeFileSync(join(dir, FIRST_SCREENS_MODULE), MODULE);
+  }
+  const settings = readServerSettings({ MALL_DB: ':memory:', MALL_DES_KEY: KEY, ...env });
+  const app = await buildServer({ settings: { ...settings, staticDir: dir } });
+  servers.push(app);
+  return app;
+}
+
+beforeAll(() => {
   staticDir = mkdtempSync(join(tmpdir(), 'tq-first-'));
-  writeFileSync(join(staticDir, 'index.html'), INDEX);
-  const settings = readServerSettings({ MALL_DB: ':memory:', MALL_DES_KEY: KEY, MALL_HOSTS: 'mall.example' });
-  app = await buildServer({ settings: { ...settings, staticDir } });
 });
-
 afterAll(async () => {
-  await app.close();
+  await Promise.all(servers.map((app) => app.close()));
   rmSync(staticDir, { recursive: true, force: true });
 });
 
-/** The data block of a served document, read back as the page's script reads it. */
-const blockOf = (html: string) => {
-  const found = /<script type="application\/json" id="tq-first-data">([^<]*)<\/script>/.exec(html);
-  return found ? (JSON.parse(found[1]!) as FirstScreen) : undefined;
+const drawnOf = (html: string) => {
+  const found = /<script type="application\/json" id="drawn">([^<]*)<\/script>/.exec(html);
+  return found
+    ? (JSON.parse(found[1]!) as { url: string; envelopes: { Code: string; Data: unknown }[]; dom: string })
+    : undefined;
 };
+const page = (app: MallServer, url: string) =>
+  app.inject({ method: 'GET', url, headers: { host: 'mall.example' } });
 
-describe('the first-screen data of a page address', () => {
-  it('is the product of a product page, its pictures at the asking origin', async () => {
-    const found = await firstScreenLookup(app.mall.catalogue)(
-      '/product/productInfoPage?productId=1001',
-      ORIGIN,
-    );
-    expect(found).toMatchObject({ page: 'product', id: '1001', name: expect.stringContaining('啤酒') });
-    expect(found!.description).toContain(`${ORIGIN}/images/products/1001.svg`);
-    expect(found!.description).not.toContain('{{ORIGIN}}');
-  });
-
-  it.each([
-    ['a product that is not there', '/product/productInfoPage?productId=99999'],
-    ['an ID that is not a number', '/product/productInfoPage?productId=10a1'],
-    ['two IDs', '/product/productInfoPage?productId=1001&productId=1002'],
-    ['no ID', '/product/productInfoPage'],
-    ['another page', '/home/homePage?productId=1001'],
-    ['a longer path', '/product/productInfoPage/x?productId=1001'],
-  ])('is nothing for %s', async (_name, url) => {
-    expect(await firstScreenLookup(app.mall.catalogue)(url, ORIGIN)).toBeUndefined();
-  });
-});
-
-describe('the data in the document', () => {
-  it('cannot end its block, whatever the product holds, and reads back the same', () => {
-    const data: FirstScreen = {
-      page: 'product',
-      id: '7',
-      name: '</script><script>alert(1)</script><!--',
-      description: '<img src=x onerror=alert(1)></script>',
-    };
-    const html = withFirstScreen(INDEX, data);
-    expect(html.match(/<\/script>/g)).toHaveLength(1);
-    expect(html.indexOf('id="tq-first-data"')).toBeLessThan(html.indexOf('</body>'));
-    expect(blockOf(html)).toEqual(data);
-  });
-
-  it.each([
-    ['a product page', '/product/productInfoPage?productId=1001', '1001'],
-    ['a product page of no product', '/product/productInfoPage?productId=99999', undefined],
-    ['the home page', '/home/homePage', undefined],
-  ])('is served with %s', async (_name, url, id) => {
-    const reply = await app.inject({ method: 'GET', url, headers: { host: 'mall.example' } });
+describe("a page's document", () => {
+  it("is drawn by the app's first screens from this server's own answers, for the asking origin", async () => {
+    const app = await server();
+    const reply = await page(app, '/home/homePage');
     expect(reply.statusCode).toBe(200);
     expect(reply.headers['content-type']).toMatch(/^text\/html/);
     expect(reply.headers['cache-control']).toBe('no-cache');
-    expect(blockOf(reply.body)?.id).toBe(id);
-    // a page that carries the asking origin's addresses is kept apart per origin
-    if (id) expect(reply.headers.vary).toMatch(/\bHost\b/i);
-    expect(reply.body).toContain('<div id="root">');
+    expect(reply.headers.vary).toMatch(/\bHost\b/i);
+    const drawn = drawnOf(reply.body)!;
+    expect(drawn.url).toBe('/home/homePage');
+    expect(drawn.dom).toBe('function');
+    const [banners, columns] = drawn.envelopes;
+    expect(banners!.Code).toBe('1');
+    expect(JSON.stringify(banners!.Data)).toContain('http://mall.example/images/banners/');
+    expect((columns!.Data as unknown[]).length).toBeGreaterThan(0);
+  });
+
+  it("of a product carries that product's answer", async () => {
+    const app = await server();
+    const drawn = drawnOf((await page(app, '/product/productInfoPage?productId=1001')).body)!;
+    expect(drawn.envelopes[0]!.Data).toMatchObject({ ProductID: '1001' });
+  });
+
+  it.each([
+    ['a product there is not (the answer is a refusal)', '/product/productInfoPage?productId=99999'],
+    ['a page without a first screen', '/mine/aboutUsPage'],
+  ])('is the plain one for %s', async (_name, url) => {
+    const reply = await page(await server(), url);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.body).toBe(INDEX);
+  });
+
+  it.each<[string, Record<string, string>, boolean]>([
+    ['an app that calls another mall', { MALL_API_URL: 'http://other.example' }, true],
+    ['a build without first screens', {}, false],
+  ])('is the plain one for %s', async (_name, env, withModule) => {
+    const reply = await page(await server(env, withModule), '/home/homePage');
+    expect(reply.body).toBe(INDEX);
+  });
+
+  it("never serves the first screens' module itself", async () => {
+    const app = await server();
+    const reply = await app.inject({ method: 'GET', url: `/${FIRST_SCREENS_MODULE}` });
+    expect(reply.statusCode).toBe(404);
+    expect(reply.body).not.toContain('firstScreenRequests');
   });
 });

@@ -15,6 +15,9 @@ import { WeChatBridge } from '../platform/wechat/WeChatBridge';
 import { onBackKey } from '../widgets/backKey';
 import { registerOfflineShell } from './offlineShell';
 import { nextTask } from '../util/nextTask';
+import { NetUtil } from '../net/NetUtil';
+import { parseQuery } from '../routers/RouteParams';
+import { FIRST_DATA_ID, readFirstAnswers } from './firstData';
 
 export class DefaultApp {
   /** The start-up sequence; returns at once, the root is shown when the orientation lock answers. */
@@ -40,11 +43,38 @@ export class DefaultApp {
 
   /** Route table, logger flags, then WeChat registration without waiting for it. */
   static async initApp(): Promise<void> {
+    // the answers the document's first screen was drawn from serve the page's own first requests
+    NetUtil.keepGivenAnswers(readFirstAnswers(document.getElementById(FIRST_DATA_ID)?.textContent));
     Routes.init(pageTable);
+    DefaultApp._startFirstPage();
     LoggerUtil._isDebug = false;
     LoggerUtil._tag = '###LoggerUtil###';
     void DefaultApp._initWeChat();
     if (__TQ_E2E_HOOKS__) void import('./testHooks').then((module) => module.installTestHooks());
+  }
+
+  /**
+   * The first page's requests and chunk, at once: not after the root's first drawing. The splash
+   * stands for the home page's first tab, which follows it.
+   */
+  static _startFirstPage(): void {
+    const { pathname, search } = window.location;
+    const target =
+      pathname === '/'
+        ? { page: 'home' as const, props: { page: 0 } }
+        : (() => {
+            const route = Application.router.match(pathname);
+            if (!route) return undefined;
+            try {
+              return route.handler(parseQuery(search));
+            } catch {
+              return undefined; // the page shows the not-found page
+            }
+          })();
+    if (!target) return;
+    const loader = Application.router.loaderOf(target);
+    loader.askAhead(target.props);
+    void loader.load().catch(() => undefined);
   }
 
   static async _initWeChat(): Promise<void> {

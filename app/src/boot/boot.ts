@@ -1,78 +1,101 @@
-// index.html's only script. It draws the first screen of the page the app starts at where the
-// document can, then fetches the stylesheets, the entry and the app's module side by side, and
-// starts the entry once the stylesheets are there: after the first paint (or the first screen's
-// picture), so that nothing of it competes with them. What to fetch the build writes into the
-// document (`tq-boot`).
-import { drawFirstScreen } from './firstScreen';
-
-interface BootFiles {
-  entry: string;
-  modules: string[];
-  sheets: string[];
-}
-
-const files = JSON.parse(document.getElementById('tq-boot')?.textContent ?? 'null') as BootFiles;
-
-function add(rel: string, href: string): HTMLLinkElement {
-  const link = document.createElement('link');
-  link.rel = rel;
-  link.crossOrigin = '';
-  link.href = href;
-  document.head.appendChild(link);
-  return link;
-}
-
-let started = false;
-function start(): void {
-  if (started) return;
-  started = true;
-  const sheets = files.sheets.map(
-    (href) =>
-      new Promise((done) => {
-        const link = add('stylesheet', href);
-        link.onload = link.onerror = done;
-      }),
-  );
-  [files.entry, ...files.modules].forEach((href) => add('modulepreload', href));
-  void Promise.all(sheets).then(() => import(/* @vite-ignore */ files.entry));
-}
-
-/**
- * Starts once the browser reports a paint entry of this type that `painted` accepts, at the latest
- * after `ms`; a browser that reports no such entries starts after `otherwise` has resolved.
- */
-function startAfter(
-  type: 'paint' | 'largest-contentful-paint',
-  painted: (entry: PerformanceEntry & { element?: Element | null }) => boolean,
-  ms: number,
-  otherwise: () => Promise<unknown>,
-): void {
-  setTimeout(start, ms);
-  const soon = () => requestAnimationFrame(() => setTimeout(start));
-  if (!PerformanceObserver.supportedEntryTypes?.includes(type)) {
-    otherwise().then(soon, soon);
-    return;
+// index.html's only script, run in its head before anything is drawn (a plain script, imports
+// nothing). It holds the taps on the first screen the server drew into the document until the app
+// acts on them (widgets/firstScreen.ts), and once the document has painted it fetches the
+// stylesheets and the modules of the app and of the page being opened, and starts the entry. What
+// to fetch the build writes into the document (`tq-boot`).
+(() => {
+  interface Files {
+    modules: string[];
+    sheets: string[];
   }
-  new PerformanceObserver((list, observer) => {
-    if (!list.getEntries().some(painted)) return;
-    observer.disconnect();
-    setTimeout(start);
-  }).observe({ type, buffered: true });
-}
+  interface BootFiles extends Files {
+    entry: string;
+    /** Each first page's own files, by page name. */
+    pages: Record<string, Files>;
+  }
+  interface HeldTap {
+    target: EventTarget | null;
+    x: number;
+    y: number;
+  }
 
-// after the first screen's picture is painted (as the largest paint so far), else after the first paint
-const picture = drawFirstScreen(document, location);
-if (picture)
-  startAfter(
-    'largest-contentful-paint',
-    (entry) => entry.element === picture,
-    600,
-    () => picture.decode(),
+  const held: HeldTap[] = [];
+  const win = window as unknown as { __tqHeldTaps?: HeldTap[] };
+  win.__tqHeldTaps = held;
+  // Until the app takes the first screen over (and ends the list), a tap on it is kept, not lost:
+  // nothing of the app listens yet.
+  document.addEventListener(
+    'click',
+    (event) => {
+      const screen = document.getElementById('tq-first');
+      if (win.__tqHeldTaps !== held || !screen || !(event.target instanceof Node)) return;
+      if (!screen.contains(event.target)) return;
+      event.preventDefault();
+      event.stopImmediatePropagation();
+      held.push({ target: event.target, x: event.clientX, y: event.clientY });
+    },
+    true,
   );
-else
-  startAfter(
-    'paint',
-    (entry) => entry.name === 'first-contentful-paint',
-    300,
-    () => Promise.resolve(),
-  );
+
+  const files = JSON.parse(document.getElementById('tq-boot')?.textContent ?? 'null') as BootFiles;
+
+  /** The first page of this address, whose files come with the app's. */
+  function pageOf(where: Location): string | undefined {
+    if (where.pathname === '/') return 'splash';
+    if (where.pathname === '/home/homePage') {
+      const tab = new URLSearchParams(where.search).get('page');
+      return tab === null || /^[+-]?0+$/.test(tab) ? 'home' : undefined;
+    }
+    if (where.pathname === '/product/productInfoPage') return 'product';
+    return undefined;
+  }
+
+  function add(rel: string, href: string, as?: string): HTMLLinkElement {
+    const link = document.createElement('link');
+    link.rel = rel;
+    if (as) link.as = as;
+    else link.crossOrigin = '';
+    link.href = href;
+    document.head.appendChild(link);
+    return link;
+  }
+
+  const page = files.pages[pageOf(location) ?? ''];
+  // the splash page's picture, which only the splash shows
+  if (location.pathname === '/') add('preload', '/images/splash.webp', 'image');
+
+  let started = false;
+  function start(): void {
+    if (started) return;
+    started = true;
+    const present = new Set(
+      Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]'), (link) =>
+        link.getAttribute('href'),
+      ),
+    );
+    const sheets = [...files.sheets, ...(page?.sheets ?? [])]
+      .filter((href) => !present.has(href))
+      .map(
+        (href) =>
+          new Promise((done) => {
+            const link = add('stylesheet', href);
+            link.onload = link.onerror = done;
+          }),
+      );
+    [files.entry, ...files.modules, ...(page?.modules ?? [])].forEach((href) => add('modulepreload', href));
+    void Promise.all(sheets).then(() => import(/* @vite-ignore */ files.entry));
+  }
+
+  // after the first paint, so that nothing of the app competes with what the document draws
+  setTimeout(start, 1000);
+  if (PerformanceObserver.supportedEntryTypes?.includes('paint')) {
+    new PerformanceObserver((list, observer) => {
+      if (!list.getEntries().some((entry) => entry.name === 'first-contentful-paint')) return;
+      observer.disconnect();
+      setTimeout(start);
+    }).observe({ type: 'paint', buffered: true });
+  } else requestAnimationFrame(() => setTimeout(start));
+})();
+
+// a module to the compiler; the build leaves a plain script
+export {};

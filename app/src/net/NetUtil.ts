@@ -27,6 +27,17 @@ const NULL_BODY = new Set([101, 204, 205, 304]);
 /** How long an answer asked for ahead waits for its request. */
 export const PREFETCH_KEEP_MS = 20_000;
 
+/** An answer the app was given with its document, for a request it would make. */
+export interface GivenAnswer {
+  url: string;
+  /** The request's parameters, without the token: such answers are the same for every shopper. */
+  params: Params;
+  /** The answer's envelope. */
+  answer: unknown;
+}
+
+const givenKey = (url: string, params: Params) => `${url}\n${JSON.stringify(params)}`;
+
 /** A request's parameters as they are sent: with the token of the signed-in user. */
 function sentParams(params: Params): Params {
   const sent: Params = { ...params };
@@ -50,6 +61,41 @@ export class NetUtil {
   /** Answers on their way for requests a page is about to make, by request. */
   private static readonly _ahead = new Map<string, Promise<Response | undefined>>();
 
+  /** Answers that came with the document, by request (without the token). */
+  private static readonly _given = new Map<string, string>();
+
+  /**
+   * Keeps answers that came with the document (the server drew the first screen from them): the
+   * first request for each takes its answer instead of asking the server again, and it goes
+   * through the rest of the pipeline like any other answer.
+   */
+  static keepGivenAnswers(answers: readonly GivenAnswer[]): void {
+    for (const { url, params, answer } of answers) {
+      try {
+        NetUtil._given.set(givenKey(url, params), JSON.stringify(answer));
+      } catch {
+        // not JSON: not an answer
+      }
+    }
+  }
+
+  /** The given answer for this request, taken (it serves one request only). */
+  private static _takeGiven(url: string, params: Params): Response | undefined {
+    let key: string;
+    try {
+      key = givenKey(url, params);
+    } catch {
+      return undefined;
+    }
+    const text = NetUtil._given.get(key);
+    if (text === undefined) return undefined;
+    NetUtil._given.delete(key);
+    return new Response(text, {
+      status: 200,
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+    });
+  }
+
   /**
    * Sends a request a page is about to make before the page is drawn; the page's own request then
    * takes this answer (once) instead of sending again. Its answer goes through the whole pipeline
@@ -58,20 +104,22 @@ export class NetUtil {
   static prefetch(url: string, params: Params): void {
     let json: string;
     try {
+      if (NetUtil._given.has(givenKey(url, params))) return; // answered already
       json = JSON.stringify(sentParams(params));
     } catch {
       return; // the request itself will say what is wrong
     }
     const key = `${url}\n${json}`;
     if (NetUtil._ahead.has(key)) return;
-    const answer = NetUtil.transport.isConnected().then(async (online) => {
-      if (!online) return undefined;
+    // Sent at once, without the connectivity query (whose module would come first): offline, the
+    // fetch fails and is dropped, and the page's own request asks and reports it.
+    const answer = (async (): Promise<Response | undefined> => {
       const response = await NetUtil.transport.fetch(url, postInit(encryptBody(json, Api.DES_KEY)));
       // read at once: an answer left unread would hold its connection until somebody takes it
       const { status, statusText, headers } = response;
       const body = NULL_BODY.has(status) ? null : await response.text();
       return new Response(body, { status, statusText, headers });
-    });
+    })();
     const drop = () => {
       if (NetUtil._ahead.get(key) === answer) NetUtil._ahead.delete(key);
     };
@@ -112,8 +160,10 @@ export class NetUtil {
     let json: string;
     let body: string | undefined;
     let ahead: Promise<Response | undefined> | undefined;
+    const given = NetUtil._takeGiven(url, params);
     try {
-      if (!(await NetUtil.transport.isConnected())) {
+      if (given) ahead = Promise.resolve(given);
+      else if (!(await NetUtil.transport.isConnected())) {
         NetUtil._handError(onError, NETWORK_MESSAGE);
         return;
       }
@@ -121,7 +171,7 @@ export class NetUtil {
       json = JSON.stringify(sent);
       LoggerUtil.d(`[post]${url}/${maskedJson(sent)}`);
       // an answer asked for ahead was asked without this request's own headers
-      ahead = headers ? undefined : NetUtil._takeAhead(`${url}\n${json}`);
+      ahead ??= headers ? undefined : NetUtil._takeAhead(`${url}\n${json}`);
       if (!ahead) body = encryptBody(json, Api.DES_KEY);
     } catch (error) {
       // A failing connectivity query, token read or encryption still ends the request with a message.

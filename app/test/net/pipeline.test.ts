@@ -254,6 +254,41 @@ describe('a request asked for ahead', () => {
   });
 });
 
+describe('an answer that came with the document', () => {
+  const given = (params: Record<string, unknown>, answer: unknown) =>
+    NetUtil.keepGivenAnswers([{ url: Api.GET_INDEX_PRODUCTS, params, answer }]);
+
+  it('serves the first request for it, offline too and whatever the token, then the server answers', async () => {
+    given({ H: 1 }, { Code: '1', Message: '', Data: [{ given: true }] });
+    SPConfigs.saveTokenInfo(TokenModel.create({ token: 'T-7', tokenOutTime: 'later' }));
+    SPConfigs.changeLoginStatus(true);
+    online = false;
+    const first = await call({ H: 1 }, Api.GET_INDEX_PRODUCTS, 'list');
+    expect(received, 'nothing sent').toHaveLength(0);
+    expect(first.success).toHaveBeenCalledExactlyOnceWith([{ given: true }]);
+    online = true;
+    reply = { body: '{"Code":"1","Message":"","Data":[]}' };
+    const second = await call({ H: 1 }, Api.GET_INDEX_PRODUCTS, 'list');
+    expect(received).toHaveLength(1);
+    expect(second.success).toHaveBeenCalledOnce();
+  });
+
+  it('goes through the pipeline like any answer: a refusal is an error', async () => {
+    given({ I: 1 }, { Code: '0', Message: '暂无数据' });
+    const { success, error } = await call({ I: 1 }, Api.GET_INDEX_PRODUCTS, 'list');
+    expect(success).not.toHaveBeenCalled();
+    expect(error).toHaveBeenCalledExactlyOnceWith('暂无数据');
+  });
+
+  it('is no answer for other parameters, and makes asking ahead for it needless', async () => {
+    given({ J: 1 }, { Code: '1', Message: '', Data: [] });
+    NetUtil.prefetch(Api.GET_INDEX_PRODUCTS, { J: 1 });
+    await call({ J: 2 }, Api.GET_INDEX_PRODUCTS, 'list');
+    expect(received).toHaveLength(1);
+    expect(decryptBody(received[0]!.body, KEY)).toBe('{"J":2}');
+  });
+});
+
 describe('what is answered', () => {
   const path = '/MallApi/GetBannerData';
   it.each<[string, Reply, 'map' | 'list', unknown, string | null]>([
