@@ -9,6 +9,12 @@ import { ensureDependencies } from '../scripts/bootstrap.mjs';
 
 /** The goals: the figure a benchmark prints as `@figure <name> <value>`, and the bound it must keep. */
 export const GOALS = [
+  // applied throttling (throttled.bench.ts): what the shopper sees on a slow phone
+  ['applied: first server product painted, /home/homePage', 'throttled.home', '<=', 2.0, 's'],
+  ['applied: product name, price and picture painted', 'throttled.product', '<=', 1.5, 's'],
+  ['applied: first server product painted, / after the countdown', 'throttled.index', '<=', 2.0, 's'],
+  ['applied: taps on 购物车 lost (0–2000 ms after the first paint)', 'throttled.tapsLost', '<=', 0, ''],
+  ['applied: scripts fetched before the first product (brotli)', 'throttled.scripts', '<=', 120, 'KB'],
   ['Lighthouse performance, /home/homePage', 'home.performance', '>=', 95, ''],
   ['Lighthouse performance, product page', 'product.performance', '>=', 95, ''],
   ['LCP, /home/homePage', 'home.lcp', '<=', 1.5, 's'],
