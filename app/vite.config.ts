@@ -184,6 +184,17 @@ const FIRST_PAGES: Record<string, string[]> = {
 const START_MODULES = ['/src/platform/preferences/index.ts', '/src/platform/secureKey/index.ts'];
 
 /**
+ * Modules the app's module imports lazily that every start in a browser loads at once (the
+ * plugins' web parts the start calls, the toolkit's gestures and back key): fetched with it, not
+ * a round trip after it has run.
+ */
+const START_LAZY = [
+  /\/@capacitor\/(screen-orientation|preferences|network|app)\/dist\/esm\/web\.js$/,
+  /\/src\/platform\/(wechat|network)\/[^/]+\.ts$/,
+  /\/@ionic\/core\/components\/p-[^/]+\.js$/,
+];
+
+/**
  * index.html starts with the boot script (src/boot/boot.ts, an entry of its own, run as a plain
  * script in the head) instead of the app's entry: once the document has painted it fetches the
  * entry, the app's module, the modules of the page being opened and their stylesheets, which the
@@ -237,11 +248,23 @@ function bootFiles(): Plugin {
         };
         // the app's own module, which the entry imports at once, and what every start needs
         const app = filesOf(['/src/app/DefaultApp.tsx', ...START_MODULES], new Set());
+        const lazy = [...app.modules].flatMap((fileName) => {
+          const chunk = bundle[fileName];
+          return chunk?.type === 'chunk' ? chunk.dynamicImports : [];
+        });
+        const started = lazy.flatMap((fileName) => {
+          const chunk = bundle[fileName];
+          const id = chunk?.type === 'chunk' ? chunk.facadeModuleId : null;
+          return id && START_LAZY.some((pattern) => pattern.test(id)) ? [id] : [];
+        });
+        const more = filesOf(started, app.modules);
+        more.sheets.forEach((sheet) => app.sheets.add(sheet));
         styles.forEach((style) => app.sheets.add(style[1]!));
         if (app.sheets.size === 0) this.error('the entry and the app have no stylesheet');
+        const known = new Set([...app.modules, ...more.modules]);
         const pages = Object.fromEntries(
           Object.entries(FIRST_PAGES).map(([name, sources]) => {
-            const own = filesOf(sources, app.modules);
+            const own = filesOf(sources, known);
             return [
               name,
               {
@@ -260,6 +283,8 @@ function bootFiles(): Plugin {
         const files = {
           entry: `/${entry}`,
           modules: [...app.modules].map((name) => `/${name}`),
+          // fetched after the page's own
+          lazy: [...more.modules].map((name) => `/${name}`),
           sheets: [...app.sheets],
           pages,
         };

@@ -10,6 +10,9 @@ import { buildApp, lease } from '../scripts/build.mjs';
 import { findChromium } from '../scripts/chromium.mjs';
 import { figure, startServer } from './serverProcess';
 
+/** One scenario only (home, product, index, taps), while looking into one. */
+const ONLY = process.env.BENCH_THROTTLED_ONLY;
+const runs = (name: string) => !ONLY || ONLY === name;
 const RUNS = Math.max(1, Number(process.env.BENCH_THROTTLED_RUNS ?? 3) || 3);
 /** When, after the first paint, the cart is tapped. */
 const TAP_MOMENTS = [0, 100, 300, 600, 1000, 2000];
@@ -151,7 +154,7 @@ async function trace(page: Page): Promise<void> {
     performance.getEntriesByType('resource').map((entry) => ({
       name: new URL(entry.name).pathname,
       start: Math.round(entry.startTime),
-      end: Math.round(entry.responseEnd),
+      end: Math.round((entry as PerformanceResourceTiming).responseEnd),
       size: (entry as PerformanceResourceTiming).encodedBodySize,
     })),
   );
@@ -172,7 +175,7 @@ const results = {
 const taps: { after: number; acted: number | undefined }[] = [];
 try {
   for (let run = 1; run <= RUNS; run += 1) {
-    {
+    if (runs('home')) {
       const { context, page } = await phone(browser, [PRODUCT_NAME]);
       await page.goto(`${server.base}/home/homePage`, { waitUntil: 'commit' });
       const { product } = await paintedAll(page, [PRODUCT_NAME]);
@@ -186,7 +189,7 @@ try {
       );
       await context.close();
     }
-    {
+    if (runs('product')) {
       const checks: Check[] = [
         { name: 'name', selector: '.tq-product-name' },
         { name: 'price', selector: '.tq-product-prices .tq-price' },
@@ -202,19 +205,20 @@ try {
       );
       await context.close();
     }
-    {
+    if (runs('index')) {
       const { context, page } = await phone(browser, [PRODUCT_NAME]);
       await page.goto(`${server.base}/`, { waitUntil: 'commit' });
       const { product } = await paintedAll(page, [PRODUCT_NAME]);
       // the splash's countdown ends as it replaces itself with the home page
       const left = await page.evaluate(() => window.__at['/home/homePage']!);
+      if (process.env.BENCH_THROTTLED_TRACE) await trace(page);
       results.index.push(product! - left);
       console.log(
         `run ${run} /: countdown ended ${seconds(left)} s, first product painted ${seconds(product!)} s (${seconds(product! - left)} s after)`,
       );
       await context.close();
     }
-    for (const after of TAP_MOMENTS) {
+    for (const after of runs('taps') ? TAP_MOMENTS : []) {
       const { context, page } = await phone(browser, []);
       await page.goto(`${server.base}/home/homePage`, { waitUntil: 'commit' });
       const painted = await firstPaint(page);

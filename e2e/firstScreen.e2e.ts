@@ -51,8 +51,8 @@ test.describe('the first screen the server draws', () => {
     await expectPainted(product);
     await expect(product).toHaveText(FIRST_PRODUCT);
     await expect(title(page)).toHaveText('首页');
-    // the app took the answers the document came with: it asked only for the version
-    expect(calls).toEqual(['/MallApi/GetVersion']);
+    // the app took the answers the document came with (the version check's too): it asked nothing
+    expect(calls).toEqual([]);
   });
 
   test("of a product page: its name, prices and picture; the app's picture stands where it stood", async ({

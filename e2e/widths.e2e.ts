@@ -179,7 +179,7 @@ for (const width of [320, 375, 430]) {
 
     test('the index tab holds what it shows', async ({ page }) => {
       await page.goto('/home/homePage');
-      const tab = page.locator('.tq-home-slide[data-tab="0"]');
+      const tab = page.locator('#root .tq-home-slide[data-tab="0"]');
       await expect(tab.locator('.tq-index-column')).toHaveCount(3);
       await expect(tab.locator('.tq-top-swiper img[src*="/images/banners/"]').first()).toBeAttached();
       await page.screenshot({ path: `${SHOTS}index-${width}.png` });

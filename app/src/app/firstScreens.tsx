@@ -14,6 +14,7 @@ import { TqRouter } from '../routers/TqRouter';
 import { HomeFrame } from '../pages/home/home/HomeFrame';
 import { asColumns, IndexTabView, PACKAGED_BANNERS } from '../pages/home/tabIndex/IndexTabView';
 import { ProductView, sanitizeDescription } from '../pages/goods/productInfo/ProductView';
+import { IndexPagePresenter } from '../pages/home/tabIndex/IndexPagePresenter';
 import { FIRST_DATA_ID, FIRST_SCREEN_ID, type FirstAnswer } from './firstData';
 
 /** One request a first screen needs, as the app would send it. */
@@ -21,6 +22,8 @@ export interface FirstScreenRequest {
   /** The endpoint's path on the server ("/MallApi/…"). */
   path: string;
   params: Record<string, string>;
+  /** An answer the screen does not draw: kept for the app when it is a success, never in the way. */
+  optional?: boolean;
 }
 
 /** What the server hands back for each request: the answer's envelope as its JSON text gives it. */
@@ -72,6 +75,12 @@ function screenOf(url: string): Screen | undefined {
       requests: [
         { path: Api.GET_INDEX_BANNERS, params: {} },
         { path: Api.GET_INDEX_PRODUCTS, params: {} },
+        // the tab's version check, whose loading dialog would cover the products until it is answered
+        {
+          path: Api.CHECK_VERSION,
+          params: { AppType: IndexPagePresenter.appTypeOf('web') },
+          optional: true,
+        },
       ],
       draw: ([banners, columns]) => {
         const shown = list(banners, BannerModel.fromJson).map((banner) => banner.bannerImgUrl ?? '');
@@ -143,7 +152,9 @@ export function firstScreenDocument(
 ): string | undefined {
   const screen = screenOf(url);
   if (!screen || envelopes.length !== screen.requests.length) return undefined;
-  if (envelopes.some((envelope) => envelope?.Code !== '1')) return undefined;
+  const success = (envelope: Envelope | undefined) => envelope?.Code === '1';
+  if (screen.requests.some((request, index) => !request.optional && !success(envelopes[index])))
+    return undefined;
   const splash = html.indexOf('<div id="boot-splash"');
   const root = html.indexOf('<div id="root">');
   const head = html.indexOf('</head>');
@@ -157,11 +168,11 @@ export function firstScreenDocument(
   } catch {
     return undefined; // an answer the app could not read: the app asks itself, and says so
   }
-  const answers: FirstAnswer[] = screen.requests.map((request, index) => ({
-    url: request.path,
-    params: request.params,
-    answer: envelopes[index],
-  }));
+  const answers: FirstAnswer[] = screen.requests.flatMap((request, index) =>
+    success(envelopes[index])
+      ? [{ url: request.path, params: request.params, answer: envelopes[index] }]
+      : [],
+  );
   const product = drawn.product === undefined ? '' : ` data-product="${attribute(drawn.product)}"`;
   const screenHtml =
     // hidden from assistive technology: the app's own screen lies under it, the one to read out

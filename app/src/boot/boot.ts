@@ -10,6 +10,8 @@
   }
   interface BootFiles extends Files {
     entry: string;
+    /** What the app's module loads lazily at every start. */
+    lazy: string[];
     /** Each first page's own files, by page name. */
     pages: Record<string, Files>;
   }
@@ -82,7 +84,9 @@
             link.onload = link.onerror = done;
           }),
       );
-    [files.entry, ...files.modules, ...(page?.modules ?? [])].forEach((href) => add('modulepreload', href));
+    [files.entry, ...files.modules, ...(page?.modules ?? []), ...files.lazy].forEach((href) =>
+      add('modulepreload', href),
+    );
     void Promise.all(sheets).then(() => import(/* @vite-ignore */ files.entry));
   }
 

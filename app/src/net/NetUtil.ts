@@ -111,15 +111,14 @@ export class NetUtil {
     }
     const key = `${url}\n${json}`;
     if (NetUtil._ahead.has(key)) return;
-    // Sent at once, without the connectivity query (whose module would come first): offline, the
-    // fetch fails and is dropped, and the page's own request asks and reports it.
-    const answer = (async (): Promise<Response | undefined> => {
+    const answer = NetUtil.transport.isConnected().then(async (online) => {
+      if (!online) return undefined;
       const response = await NetUtil.transport.fetch(url, postInit(encryptBody(json, Api.DES_KEY)));
       // read at once: an answer left unread would hold its connection until somebody takes it
       const { status, statusText, headers } = response;
       const body = NULL_BODY.has(status) ? null : await response.text();
       return new Response(body, { status, statusText, headers });
-    })();
+    });
     const drop = () => {
       if (NetUtil._ahead.get(key) === answer) NetUtil._ahead.delete(key);
     };

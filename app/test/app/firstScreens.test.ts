@@ -48,8 +48,8 @@ const parsed = (html: string) => new JSDOM(html).window.document;
 
 describe('the first screen of an address', () => {
   it.each<[string, string, number]>([
-    ['the home page', '/home/homePage', 2],
-    ['its first tab by number', '/home/homePage?page=0', 2],
+    ['the home page', '/home/homePage', 3],
+    ['its first tab by number', '/home/homePage?page=0', 3],
     ['a product', '/product/productInfoPage?productId=1001', 1],
   ])('%s needs the answers the page asks for first', (_name, url, count) => {
     expect(firstScreenRequests(url)).toHaveLength(count);
@@ -69,7 +69,8 @@ describe('the first screen of an address', () => {
 });
 
 describe("the home page's document", () => {
-  const html = firstScreenDocument(HTML, '/home/homePage', [ok([banner]), ok([column])], window)!;
+  const version = ok({ AppType: '2', VersionNo: '1' });
+  const html = firstScreenDocument(HTML, '/home/homePage', [ok([banner]), ok([column]), version], window)!;
   const doc = parsed(html);
 
   it("draws the index tab in the home page's frame from the answers, in place of the splash", () => {
@@ -95,12 +96,24 @@ describe("the home page's document", () => {
     expect(answers.map((answer) => answer.url)).toEqual([
       '/MallApi/GetBannerData',
       '/MallApi/GetHomeColumnData',
+      '/MallApi/GetVersion',
     ]);
     expect(answers[1]!.answer).toEqual(ok([column]));
+    expect(answers[2]!.params).toEqual({ AppType: '2' });
+  });
+
+  it('is drawn without the version check when that is refused, which the app then asks itself', () => {
+    const refused = { Code: '0', Message: '暂无版本信息' } as Envelope;
+    const drawn = parsed(
+      firstScreenDocument(HTML, '/home/homePage', [ok([]), ok([column]), refused], window)!,
+    );
+    const answers = readFirstAnswers(drawn.getElementById('tq-first-data')?.textContent);
+    expect(answers.map((answer) => answer.url)).not.toContain('/MallApi/GetVersion');
+    expect(drawn.querySelector('.tq-index-cell-name')?.textContent).toBe('小麦白啤酒');
   });
 
   it('keeps the packaged banners when the server has none', () => {
-    const none = parsed(firstScreenDocument(HTML, '/home/homePage', [ok([]), ok([column])], window)!);
+    const none = parsed(firstScreenDocument(HTML, '/home/homePage', [ok([]), ok([column]), ok({})], window)!);
     expect(none.querySelector('.tq-top-swiper-slide-active img')?.getAttribute('src')).toMatch(
       /zel_banner1\.jpg$/,
     );

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
-const BOOT = { entry: '/assets/index.js', modules: [], sheets: [], pages: {} };
+const BOOT = { entry: '/assets/index.js', modules: [], lazy: [], sheets: [], pages: {} };
 
 beforeAll(async () => {
   vi.useFakeTimers(); // the app's start is not part of these cases

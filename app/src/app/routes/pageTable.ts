@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { PageLoader, type PageTable } from '../../routers/PageLoader';
 
 /** Every page of the app, each in its own chunk, some with their first requests; only the app shell knows them. */
@@ -19,7 +20,7 @@ export const pageTable: PageTable = {
     ({ page }) =>
       page === 0 &&
       import('../../pages/home/tabIndex/IndexPagePresenter').then((module) =>
-        module.IndexPagePresenter.prefetch(),
+        module.IndexPagePresenter.prefetch(Capacitor.getPlatform()),
       ),
   ),
   product: new PageLoader(

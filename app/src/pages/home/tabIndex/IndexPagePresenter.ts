@@ -7,10 +7,16 @@ import { NetUtil } from '../../../net/NetUtil';
 import type { IndexIView } from './IndexIView';
 
 export class IndexPagePresenter extends BasePagePresenter<IndexIView> {
+  /** The version check's app type on a platform: "1" on Android, "2" on every other. */
+  static appTypeOf(platform: string): string {
+    return platform === 'android' ? '1' : '2';
+  }
+
   /** The tab's first requests, sent while its page is still on its way; the tab takes their answers. */
-  static prefetch(): void {
+  static prefetch(platform: string): void {
     NetUtil.prefetch(Api.GET_INDEX_BANNERS, {});
     NetUtil.prefetch(Api.GET_INDEX_PRODUCTS, {});
+    NetUtil.prefetch(Api.CHECK_VERSION, { AppType: IndexPagePresenter.appTypeOf(platform) });
   }
 
   doGetIndexBanner(): Promise<void> {

@@ -73,7 +73,7 @@ export function TabIndexPage() {
       },
       () => undefined,
     );
-    void presenter.doCheckVersion(Capacitor.getPlatform() === 'android' ? '1' : '2');
+    void presenter.doCheckVersion(IndexPagePresenter.appTypeOf(Capacitor.getPlatform()));
     void presenter.doGetIndexBanner();
     void presenter.doGetIndexProducts();
   }, [presenter, upgrade]);
