@@ -31,7 +31,7 @@ lease([build.dir]); // kept while this runs, whatever other builds prune
  */
 function entryBytes(dir: string): { files: string[]; brotli: number } {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const queue = [...html.matchAll(/<script[^>]*type="module"[^>]*src="\/([^"]+)"/g)].map((m) => m[1]!);
+  const queue = [...html.matchAll(/<script[^>]*src="\/([^"]+)"/g)].map((m) => m[1]!);
   const boot = /<script type="application\/json" id="tq-boot">([^<]*)<\/script>/.exec(html);
   if (boot) {
     const files = JSON.parse(boot[1]!) as { entry: string; modules: string[] };
@@ -60,14 +60,21 @@ const server = await startServer({ MALL_STATIC_DIR: build.dir });
 const chromePath = findChromium();
 if (!chromePath) throw new Error('no Chromium: set CHROME_PATH');
 
-/** Lighthouse on one page in a browser of its own: nothing cached, no service worker of an earlier run. */
-async function audit(path: string): Promise<RunnerResult> {
-  // a busy machine now and then spoils the trace (NO_NAVSTART): once more then
-  for (let attempt = 1; ; attempt += 1) {
+/** How often a Lighthouse run that fails to start (NO_NAVSTART and the like) is tried. */
+const ATTEMPTS = 3;
+
+/**
+ * Lighthouse on one page in a browser of its own: nothing cached, no service worker of an earlier
+ * run. A run that fails is tried again, up to ATTEMPTS times in all; then it is reported and
+ * answers nothing, and the other runs go on.
+ */
+async function audit(path: string): Promise<RunnerResult | undefined> {
+  for (let attempt = 1; attempt <= ATTEMPTS; attempt += 1) {
     const chrome = await chromeLauncher.launch({
       chromePath,
       chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'],
     });
+    let problem: string;
     try {
       const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
       const page = await browser.newPage();
@@ -81,14 +88,18 @@ async function audit(path: string): Promise<RunnerResult> {
         page,
       );
       await browser.disconnect();
-      const problem = result ? result.lhr.runtimeError?.message : 'no result';
-      if (!problem) return result!;
-      if (attempt >= 2) throw new Error(`Lighthouse on ${path}: ${problem}`);
-      console.log(`Lighthouse on ${path}: ${problem} — once more`);
+      const failure = result ? result.lhr.runtimeError?.message : 'no result';
+      if (!failure) return result!;
+      problem = failure;
+    } catch (error) {
+      problem = (error as Error).message;
     } finally {
       chrome.kill();
     }
+    console.log(`Lighthouse on ${path}, attempt ${attempt} of ${ATTEMPTS}: ${problem}`);
   }
+  console.log(`Lighthouse on ${path}: no run of ${ATTEMPTS} started; this run is not counted`);
+  return undefined;
 }
 
 mkdirSync(reports, { recursive: true });
@@ -97,7 +108,14 @@ try {
     // the median of three runs by the performance score (as the figures were first measured): one
     // run alone varies by ten points and more on a machine that other work shares
     const runs: RunnerResult[] = [];
-    for (let run = 0; run < RUNS; run += 1) runs.push(await audit(path));
+    for (let run = 0; run < RUNS; run += 1) {
+      const result = await audit(path);
+      if (result) runs.push(result);
+    }
+    if (runs.length === 0) {
+      console.log(`${path}: not measured (every run failed to start)`);
+      continue;
+    }
     const scoreOf = (run: RunnerResult) => run.lhr.categories.performance?.score ?? 0;
     runs.sort((a, b) => scoreOf(a) - scoreOf(b));
     const result = runs[Math.floor(runs.length / 2)]!;

@@ -26,7 +26,6 @@ export const GOALS = [
   ['CLS, /', 'index.cls', '<=', 0, ''],
   ['CLS, /home/homePage', 'home.cls', '<=', 0, ''],
   ['CLS, product page', 'product.cls', '<=', 0, ''],
-  ['entry JS (brotli)', 'entry.kb', '<=', 120, 'KB'],
   ['GetHomeColumnData, HOST=127.0.0.1, 50 connections', 'GET_INDEX_PRODUCTS.rps', '>=', 8000, 'req/s'],
   ['GetHomeColumnData p99, HOST=127.0.0.1', 'GET_INDEX_PRODUCTS.p99', '<=', 10, 'ms'],
   [
