@@ -1,5 +1,5 @@
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
-import { agreementAccepted, expectPainted, isPainted, SHOTS, title, topPage } from './support';
+import { agreementAccepted, expectPainted, SHOTS, title, topPage } from './support';
 
 const first = (page: Page) => page.locator('#tq-first');
 const remote = `http://127.0.0.1:${process.env.E2E_REMOTE_PORT}`;
@@ -198,23 +198,32 @@ test.describe('under the throttling of a slow phone', () => {
   }
 
   test("the home page's products are painted before the tabs not shown are fetched", async ({ page }) => {
-    const tabs: string[] = [];
-    let productsPainted = false;
-    page.on('request', (request) => {
-      const path = new URL(request.url()).pathname;
-      if (/\/assets\/Tab(Sort|ZEL|ShopCar|Mine)Page-[^/]+\.js$/.test(path))
-        tabs.push(`${path} ${String(productsPainted)}`);
+    // when the app's own screen took the document's over (from then on it shows the products)
+    await page.addInitScript(() => {
+      let drawn = false;
+      new MutationObserver(() => {
+        if (document.getElementById('tq-first')) drawn = true;
+        else if (drawn) (window as { takenOver?: number }).takenOver ??= performance.now();
+      }).observe(document, { childList: true, subtree: true });
     });
     await throttle(page);
     await page.goto('/home/homePage', { waitUntil: 'commit' });
-    const product = page.locator('.tq-index-cell-name').filter({ visible: true }).first();
-    await expect
-      .poll(async () => (productsPainted = await isPainted(product)), { timeout: 30_000 })
-      .toBe(true);
-    expect(tabs, 'no tab chunk before the products').toEqual([]);
-    // the app's own screen took over, and only then the other tabs came
+    // the server's products, painted before any script of the app
+    await expectPainted(first(page).locator('.tq-index-cell-name').first(), { timeout: 30_000 });
     await expect(first(page)).toHaveCount(0, { timeout: 60_000 });
-    await expect.poll(() => tabs.length, { timeout: 60_000 }).toBe(4);
+    const product = topPage(page).locator('.tq-home-slide-active .tq-index-cell-name').first();
+    await expectPainted(product, { timeout: 30_000 });
+    const tabs = () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => /\/assets\/Tab(Sort|ZEL|ShopCar|Mine)Page-[^/]+\.js$/.test(entry.name))
+          .map((entry) => entry.startTime),
+      );
+    await expect.poll(async () => (await tabs()).length, { timeout: 60_000 }).toBe(4);
+    const takenOver = await page.evaluate(() => (window as { takenOver?: number }).takenOver);
+    expect(takenOver).toBeDefined();
+    for (const start of await tabs()) expect(start).toBeGreaterThan(takenOver!);
   });
 });
 

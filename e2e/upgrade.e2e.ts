@@ -1,6 +1,6 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
 import { decryptBody, encryptBody } from '../wire/src/codec';
-import { agreementAccepted, endBurst, expectPainted, SHOTS, title, topPage } from './support';
+import { agreementAccepted, endBurst, expectPainted, plainDocument, SHOTS, title, topPage } from './support';
 
 const KEY = '63528417';
 
@@ -44,7 +44,11 @@ function countDownloads(page: Page): () => number {
   return () => count;
 }
 
-test.beforeEach(async ({ context }) => agreementAccepted(context));
+test.beforeEach(async ({ context, page }) => {
+  await agreementAccepted(context);
+  // the version check is asked by the app itself, not answered by the document
+  await plainDocument(page);
+});
 
 test.describe('the upgrade offer', () => {
   for (const width of [375, 320, 430]) {

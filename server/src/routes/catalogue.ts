@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { EndpointName, ProductDetailJson, ProductInfoJson, SortProductJson } from '@tq/wire';
 import type { CatalogueVersion } from '../catalogueVersion';
 import type { ServerContext } from '../context';
-import type { CatalogueRepository, ListedRow, ProductRow } from '../db/catalogue';
+import type { ListedRow, ProductRow } from '../db/catalogue';
 import { refuse } from '../errors';
 import { bannerSvg, productSvg, qrSvg } from '../images';
 import { formatTime, yuan } from '../time';
@@ -43,18 +43,6 @@ function productDetail(row: ProductRow, origin: string): ProductDetailJson {
     IsSelf: row.is_self ? '1' : '0',
     ProductImgUrl: productImage(origin, row.id),
     ProductImgName: `${row.id}.svg`,
-  };
-}
-
-/** A product's name and description for the first screen of its page, as its detail answer has them. */
-export function productFirstScreen(
-  catalogue: CatalogueRepository,
-): (id: number, origin: string) => Promise<{ name: string; description: string } | undefined> {
-  return async (id, origin) => {
-    const row = await catalogue.productById(id);
-    if (!row) return undefined;
-    const detail = productDetail(row, origin);
-    return { name: detail.ProductName, description: detail.InfoContent };
   };
 }
 
