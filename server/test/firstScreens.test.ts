@@ -40,7 +40,12 @@ async function server(env: Record<string, string> = {}, withModule = true): Prom
     mkdirSync(join(dir, 'ssr'));
     writeFileSync(join(dir, FIRST_SCREENS_MODULE), MODULE);
   }
-  const settings = readServerSettings({ MALL_DB: ':memory:', MALL_DES_KEY: KEY, ...env });
+  const settings = readServerSettings({
+    MALL_DB: ':memory:',
+    MALL_DES_KEY: KEY,
+    MALL_HOSTS: 'mall.example',
+    ...env,
+  });
   const app = await buildServer({ settings: { ...settings, staticDir: dir } });
   servers.push(app);
   return app;
