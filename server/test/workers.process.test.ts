@@ -19,12 +19,12 @@ afterAll(async () => {
   rmSync(folder, { recursive: true, force: true });
 });
 
-/** The process ids of a process's children. */
+/** The process ids of a process's children that run the server (not tsx's compiler, say). */
 const childrenOf = (pid: number) =>
-  execFileSync('ps', ['-o', 'pid=', '--ppid', String(pid)], { encoding: 'utf8' })
+  execFileSync('ps', ['-o', 'pid=,args=', '--ppid', String(pid)], { encoding: 'utf8' })
     .split('\n')
-    .map((line) => line.trim())
-    .filter((line) => line !== '');
+    .filter((line) => line.includes('server/src/main.ts'))
+    .map((line) => line.trim().split(' ')[0]!);
 
 describe('MALL_WORKERS', () => {
   it('starts that many server processes on one port, says so once, and ends them all', async () => {
