@@ -18,6 +18,8 @@ declare module 'vitest' {
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const cluster = process.env.MALL_TEST_PG ? undefined : await startCluster();
+  // a run that ends without its teardown (an interrupted run) still stops its cluster
+  if (cluster) process.once('exit', () => cluster.stop());
   const url = process.env.MALL_TEST_PG ?? cluster!.url;
   const template = `tq_template_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: url });
