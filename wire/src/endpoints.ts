@@ -119,8 +119,15 @@ export const ENDPOINTS = {
 
 export type EndpointName = keyof typeof ENDPOINTS;
 
-/** The parameter object of an endpoint, as the client writes it (the pipeline adds `Token`). */
-export type RequestOf<E extends EndpointName> = InferObject<(typeof ENDPOINTS)[E]['request']>;
+type RequestShape<E extends EndpointName> = (typeof ENDPOINTS)[E]['request'];
+
+/**
+ * The parameter object of an endpoint, as the client writes it: its members and no others (the
+ * pipeline adds `Token`). An endpoint without members takes an empty object, and nothing else.
+ */
+export type RequestOf<E extends EndpointName> = keyof RequestShape<E> extends never
+  ? Record<string, never>
+  : InferObject<RequestShape<E>>;
 
 /** The `Data` of a success answer, where the client reads it. */
 export type DataOf<E extends EndpointName> = (typeof ENDPOINTS)[E]['data'] extends {

@@ -1,8 +1,9 @@
 import { typeName } from './json';
 
 /**
- * A small description language for JSON members, shared by client and server: the client's
- * requests are typed from it, the server checks every decrypted request against it.
+ * A small description language for JSON members, shared by client and server: `Infer` gives the
+ * TypeScript type of a shape (the endpoints' `RequestOf` and `DataOf` are built on it), and the
+ * server checks every decrypted request against its shape.
  */
 export type ScalarShape = 'string' | 'integer' | 'number' | 'boolean';
 /** `ID` of a saved address: a whole number, or "" for a new one. */

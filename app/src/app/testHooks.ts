@@ -1,9 +1,9 @@
-import { ENDPOINTS, type EndpointName } from '@tq/wire';
+import type { EndpointName } from '@tq/wire';
 import { SPConfigs } from '../store/SPConfigs';
 import { SpUtil } from '../store/SpUtil';
 import { ProductDetail } from '../model/ProductDetail';
 import { TokenModel } from '../model/TokenModel';
-import { Api } from '../net/Api';
+import { endpointsByName } from '../net/Api';
 import { RequestUtil } from '../net/RequestUtil';
 import type { PayInfo } from '../platform/wechat/payRequest';
 import type { WeChatResponse } from '../platform/wechat/definitions';
@@ -27,17 +27,13 @@ export function installTestHooks(): void {
       /** One request through the app's own pipeline: answers { data } or { error }. */
       post: (name: EndpointName, params: Record<string, unknown>) =>
         new Promise((resolve) => {
-          const url = (Api as unknown as Record<string, string>)[name]!;
-          const kind = ENDPOINTS[name].data.kind === 'array' ? 'list' : 'map';
           void RequestUtil.doPost(
-            url,
-            params,
+            endpointsByName[name],
+            // a journey sends what it likes, members the server refuses included
+            params as never,
             (data) => resolve({ data }),
             (error) => resolve({ error }),
-            kind,
-            {
-              onLapsed: () => resolve({ lapsed: true }),
-            },
+            { onLapsed: () => resolve({ lapsed: true }) },
           );
         }),
       toast: (kind: 'show' | 'showLong' | 'showSuccess' | 'showWarning' | 'showBuilding', message?: string) =>

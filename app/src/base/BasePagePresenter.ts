@@ -1,17 +1,24 @@
+import type { DataOf, EndpointName, RequestOf } from '@tq/wire';
 import { BasePresenter } from './BasePresenter';
 import type { BaseIView } from './BaseIView';
 import { LoggerUtil } from '../util/LoggerUtil';
-import type { Params } from '../net/NetUtil';
-import { RequestUtil, type DataKind } from '../net/RequestUtil';
+import type { DataKind, Endpoint } from '../net/Api';
+import { failureMessage } from '../net/NetUtil';
+import { RequestUtil } from '../net/RequestUtil';
 import { SPConfigs } from '../store/SPConfigs';
 import { LoadingDialog, type LoadingDialogHandle } from '../widgets/LoadingDialog';
 
-/** One presenter operation: one request, as every screen makes them. */
-export interface RequestSpec<R> {
-  url: string;
-  params: Params;
-  /** What `Data` must be: an array ("list") or an object ("map"). */
-  kind: DataKind;
+/** One presenter operation: one request, as every screen makes them, typed by its endpoint. */
+export interface RequestSpec<E extends EndpointName, R> {
+  /** The endpoint's constant of `Api`: its entry gives the members and the kind of `Data`. */
+  url: Endpoint<E>;
+  /**
+   * The endpoint's members. Built from records, they come as a function: a record without a member
+   * the endpoint needs (see `requireMember`) then fails the request before anything is sent.
+   */
+  params: NoInfer<RequestOf<E>> | (() => NoInfer<RequestOf<E>>);
+  /** @deprecated `Data`'s kind comes from the endpoint's entry; this is not read. */
+  kind?: DataKind;
   /** Shows the loading dialog: true for its default text, or the text to show. */
   loading?: boolean | string;
   /** A loading dialog opened before this request, which the request closes like its own. */
@@ -94,7 +101,10 @@ export class BasePagePresenter<V extends BaseIView> extends BasePresenter<V> {
    * nothing, and its loading dialogs close with it. A shopper who closes the loading dialog (the
    * back key, or its way out of a long wait) stops waiting: the answer, when it comes, is dropped.
    */
-  protected request<R>(decode: (data: unknown) => R, spec: RequestSpec<R>): Promise<void> {
+  protected request<E extends EndpointName, R>(
+    decode: (data: NoInfer<DataOf<E>> | undefined) => R,
+    spec: RequestSpec<E, R>,
+  ): Promise<void> {
     const context = this.view?.getContext();
     const token = this.cancelToken;
     let abandoned = false;
@@ -112,7 +122,15 @@ export class BasePagePresenter<V extends BaseIView> extends BasePresenter<V> {
       hide();
       return Promise.resolve();
     }
-    const action = spec.repeats ? undefined : actionKey(spec);
+    let params: RequestOf<E>;
+    try {
+      params = typeof spec.params === 'function' ? spec.params() : spec.params;
+    } catch (error) {
+      hide();
+      this.refuse(spec.url, error, spec.onError);
+      return Promise.resolve();
+    }
+    const action = spec.repeats ? undefined : actionKey(spec.url, params, spec.exclusive);
     const onTheirWay = this._onTheirWay;
     if (action !== undefined && onTheirWay.has(action)) {
       LoggerUtil.d(`${spec.url}: the same request is on its way`);
@@ -141,9 +159,9 @@ export class BasePagePresenter<V extends BaseIView> extends BasePresenter<V> {
         spec.onGiveUp?.();
       });
     }
-    return BasePagePresenter.doPost<unknown>(
+    return BasePagePresenter.doPost<E>(
       spec.url,
-      spec.params,
+      params,
       (data) => {
         settle();
         if (gone()) {
@@ -172,7 +190,6 @@ export class BasePagePresenter<V extends BaseIView> extends BasePresenter<V> {
         if (spec.onError) spec.onError(message);
         else this.view?.onRequestError(message);
       },
-      spec.kind,
       {
         onLapsed: () => {
           settle();
@@ -182,18 +199,29 @@ export class BasePagePresenter<V extends BaseIView> extends BasePresenter<V> {
       },
     ).finally(settle);
   }
+
+  /**
+   * Ends a request whose parameters could not be built as a request that failed on its way ends:
+   * the pipeline's message, logged, to `onError` or else the view's `onRequestError`.
+   */
+  protected refuse(url: string, error: unknown, onError?: (message: string) => void): void {
+    const message = failureMessage(url, error);
+    LoggerUtil.e(message);
+    if (onError) onError(message);
+    else this.view?.onRequestError(message);
+  }
 }
 
 /**
  * What makes two requests the same action: an `exclusive` name, or the endpoint and its parameters,
  * asked by the same login (another user's request is another action).
  */
-function actionKey(spec: Pick<RequestSpec<unknown>, 'exclusive' | 'url' | 'params'>): string | undefined {
-  if (spec.exclusive !== undefined) return `#${spec.exclusive}`;
+function actionKey(url: string, params: unknown, exclusive: string | undefined): string | undefined {
+  if (exclusive !== undefined) return `#${exclusive}`;
   // the pipeline adds the token to every request
   try {
     const token = SPConfigs.getRequestToken()?.token ?? '';
-    return `${spec.url}\n${token}\n${JSON.stringify(spec.params)}`;
+    return `${url}\n${token}\n${JSON.stringify(params)}`;
   } catch {
     return undefined; // parameters that cannot be written: the request itself says what is wrong
   }

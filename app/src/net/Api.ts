@@ -1,8 +1,37 @@
 import { ENDPOINTS, type EndpointName } from '@tq/wire';
 import { Settings } from '../settings';
 
+declare const entry: unique symbol;
+
+/**
+ * The URL of an endpoint, typed by its entry in `ENDPOINTS`: `RequestUtil.doPost` and the
+ * presenters' requests take that entry's request members, and answer its `Data`.
+ */
+export type Endpoint<E extends EndpointName = EndpointName> = string & { readonly [entry]: E };
+
+/** What a success answer's `Data` must be: an object (map) or an array (list). */
+export type DataKind = 'map' | 'list';
+
 const BASE_URL = Settings.apiUrl;
-const at = (name: EndpointName) => BASE_URL + ENDPOINTS[name].path;
+const names = new Map<string, EndpointName>();
+
+function at<E extends EndpointName>(name: E): Endpoint<E> {
+  const url = BASE_URL + ENDPOINTS[name].path;
+  names.set(url, name);
+  return url as Endpoint<E>;
+}
+
+/** The entry of an endpoint URL, or undefined for a URL that is none of the mall's. */
+export function endpointName(url: string): EndpointName | undefined {
+  return names.get(url);
+}
+
+/** What the endpoint answers in `Data`, from its entry; undefined for a URL that is no endpoint. */
+export function answerKind(url: string): DataKind | undefined {
+  const name = names.get(url);
+  if (name === undefined) return undefined;
+  return ENDPOINTS[name].data.kind === 'array' ? 'list' : 'map';
+}
 
 /** The mall server's address, the wire key, the agreement page, and one URL per endpoint. */
 export class Api {
@@ -33,3 +62,6 @@ export class Api {
   static readonly DELETE_ORDER = at('DELETE_ORDER');
   static readonly GET_MALL_CONFIG = at('GET_MALL_CONFIG');
 }
+
+/** The endpoint constants by name: typed so that every endpoint has its constant, of its own entry. */
+export const endpointsByName: { readonly [E in EndpointName]: Endpoint<E> } = Api;

@@ -1,9 +1,10 @@
-import { encryptBody } from '@tq/wire';
-import { Api } from './Api';
+import { encryptBody, type EndpointName, type RequestOf } from '@tq/wire';
+import { Api, type Endpoint } from './Api';
 import { LoggerUtil } from '../util/LoggerUtil';
 import { maskedJson, maskedText } from './mask';
 import { SPConfigs } from '../store/SPConfigs';
 
+/** A request's members as the pipeline sends them; callers write them typed by their endpoint. */
 export type Params = Record<string, unknown>;
 export type RawSuccess = (body: unknown) => void;
 export type ErrorCallback = (message: string) => void;
@@ -101,7 +102,7 @@ export class NetUtil {
    * takes this answer (once) instead of sending again. Its answer goes through the whole pipeline
    * there, as any other. An answer nobody takes is dropped after a while.
    */
-  static prefetch(url: string, params: Params): void {
+  static prefetch<E extends EndpointName>(url: Endpoint<E>, params: NoInfer<RequestOf<E>>): void {
     let json: string;
     try {
       if (NetUtil._given.has(givenKey(url, params))) return; // answered already
@@ -154,8 +155,7 @@ export class NetUtil {
     params: Params,
     headers?: Record<string, string>,
   ): Promise<void> {
-    const path = Api.URL ? url.split(Api.URL).join('') : url;
-    const fail = (error: unknown) => NetUtil._handError(onError, `接口:${path}错误:\n${errorText(error)}`);
+    const fail = (error: unknown) => NetUtil._handError(onError, failureMessage(url, error));
     let json: string;
     let body: string | undefined;
     let ahead: Promise<Response | undefined> | undefined;
@@ -199,7 +199,7 @@ export class NetUtil {
         onSuccess(answer);
       }
     } catch (error) {
-      if (answered) LoggerUtil.e(`success callback of ${path} failed`);
+      if (answered) LoggerUtil.e(`success callback of ${endpointPath(url)} failed`);
       fail(error);
     }
   }
@@ -213,6 +213,16 @@ export class NetUtil {
       LoggerUtil.e(`error callback failed: ${errorText(error)}`);
     }
   }
+}
+
+/** The endpoint's path: its URL without `Api.URL`. */
+function endpointPath(url: string): string {
+  return Api.URL ? url.split(Api.URL).join('') : url;
+}
+
+/** The message a request that failed on its way ends in: the endpoint's path and what went wrong. */
+export function failureMessage(url: string, error: unknown): string {
+  return `接口:${endpointPath(url)}错误:\n${errorText(error)}`;
 }
 
 function errorText(error: unknown): string {

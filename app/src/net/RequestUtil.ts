@@ -1,10 +1,11 @@
-import { NetUtil, type ErrorCallback, type Params } from './NetUtil';
+import type { DataOf, EndpointName, RequestOf } from '@tq/wire';
+import { answerKind, type DataKind, type Endpoint } from './Api';
+import { NetUtil, type ErrorCallback } from './NetUtil';
 import { ResponseData } from './ResponseData';
 import { SPConfigs } from '../store/SPConfigs';
 import { LoggerUtil } from '../util/LoggerUtil';
 
-/** What the caller expects in `Data`: an object (map) or an array (list). */
-export type DataKind = 'map' | 'list';
+export type { DataKind } from './Api';
 
 export interface DoPostOptions {
   /** Called when the login has lapsed ("-3"/"-4"), which calls neither callback. */
@@ -22,19 +23,20 @@ function kindOf(value: unknown): DataKind | 'other' {
 }
 
 /**
- * A call to the mall. It ends in one callback: the success callback, or the error callback with a
+ * A call to the mall: the endpoint's URL from `Api` types its parameters and its answer, and says
+ * whether `Data` is an object or an array. It ends in one callback: the success callback, or the error callback with a
  * message; a success callback that throws is followed by the error callback, and an error callback
  * that throws is never called again. A lapsed login calls neither.
  */
 export class RequestUtil {
-  static doPost<T>(
-    url: string,
-    params: Params,
-    onSuccess: (data: T | undefined) => void,
+  static doPost<E extends EndpointName>(
+    url: Endpoint<E>,
+    params: NoInfer<RequestOf<E>>,
+    onSuccess: (data: DataOf<E> | undefined) => void,
     onError: ErrorCallback,
-    expected: DataKind = 'map',
     options: DoPostOptions = {},
   ): Promise<void> {
+    const expected = answerKind(url);
     let errorCalled = false;
     const fail = (message: string) => {
       if (errorCalled) return;
@@ -52,10 +54,12 @@ export class RequestUtil {
         const response = ResponseData.fromJson(json);
         if (response.code === '1') {
           const data = response.data;
+          if (expected === undefined) throw new TypeError(`${url} is no endpoint of the mall`);
           if (data !== null && data !== undefined && kindOf(data) !== expected) {
             throw new TypeError(`Data is ${kindOf(data)}, expected ${expected}`);
           }
-          onSuccess((data ?? undefined) as T | undefined);
+          // the kind is checked here, the members by the records that decode them
+          onSuccess((data ?? undefined) as DataOf<E> | undefined);
         } else if (response.code === '-4' || response.code === '-3') {
           SPConfigs.changeLoginStatus(false);
           options.onLapsed?.();

@@ -3,7 +3,9 @@ import { BasePagePresenter, listOf, oneOf } from '../../src/base/BasePagePresent
 import type { BaseIView } from '../../src/base/BaseIView';
 import { BannerModel } from '../../src/model/BannerModel';
 import { VersionModel } from '../../src/model/VersionModel';
-import type { DoPostOptions, DataKind } from '../../src/net/RequestUtil';
+import { Api } from '../../src/net/Api';
+import { requireMember } from '../../src/net/requireMember';
+import type { DoPostOptions } from '../../src/net/RequestUtil';
 import { LoadingDialog } from '../../src/widgets/LoadingDialog';
 
 /** What the fake pipeline answers: data, a message, a lapsed login, or a success callback that throws. */
@@ -12,7 +14,6 @@ type Outcome = { data: unknown } | { error: string } | { lapsed: true };
 interface Sent {
   url: string;
   params: Record<string, unknown>;
-  kind: DataKind;
   headers?: Record<string, string>;
 }
 
@@ -35,10 +36,9 @@ beforeEach(() => {
     params: Record<string, unknown>,
     onSuccess: (data: T | undefined) => void,
     onError: (message: string) => void,
-    kind: DataKind = 'map',
     options: DoPostOptions = {},
   ) => {
-    sent.push({ url, params, kind, ...(options.headers ? { headers: options.headers } : {}) });
+    sent.push({ url, params, ...(options.headers ? { headers: options.headers } : {}) });
     if (holding) await new Promise<void>((resolve) => holding!.push(resolve));
     await Promise.resolve();
     if ('lapsed' in outcome) return options.onLapsed?.();
@@ -60,9 +60,8 @@ interface TestView extends BaseIView {
 class TestPresenter extends BasePagePresenter<TestView> {
   banners(loading?: boolean | string) {
     return this.request(listOf(BannerModel.fromJson), {
-      url: '/banners',
+      url: Api.GET_INDEX_BANNERS,
       params: {},
-      kind: 'list',
       loading,
       onSuccess: (list) => this.view!.onBanners(list),
     });
@@ -70,9 +69,8 @@ class TestPresenter extends BasePagePresenter<TestView> {
   /** An order of its own kind: the action is named, with a header. */
   pay(orderId: number, onGiveUp?: () => void) {
     return this.request(() => orderId, {
-      url: '/pay',
+      url: Api.GET_PAY_INFO,
       params: { OrderID: orderId },
-      kind: 'map',
       loading: true,
       exclusive: 'pay',
       headers: { 'Idempotency-Key': `k${orderId}` },
@@ -82,18 +80,26 @@ class TestPresenter extends BasePagePresenter<TestView> {
   }
   code(phone: string) {
     return this.request(() => undefined, {
-      url: '/code',
+      url: Api.SEND_VCODE_LOGIN,
       params: { UserPhone: phone },
-      kind: 'map',
       repeats: true,
       onSuccess: () => undefined,
     });
   }
+  /** Members built from a record, which may lack one. */
+  deleteAddress(id: number | undefined, onError?: (message: string) => void) {
+    return this.request(() => undefined, {
+      url: Api.DEL_USER_ADDRESS,
+      params: () => ({ ID: requireMember(id, 'ID') }),
+      loading: true,
+      onSuccess: () => undefined,
+      onError,
+    });
+  }
   version(loading = '正在检查新版本.') {
     return this.request(oneOf(VersionModel.fromJson), {
-      url: '/version',
+      url: Api.CHECK_VERSION,
       params: { AppType: '1' },
-      kind: 'map',
       loading,
       onSuccess: (version) => this.view!.onVersion(version),
     });
@@ -111,7 +117,7 @@ describe('the request pattern', () => {
     presenter.view = view;
     outcome = { data: [{ BannerImgUrl: 'http://x/1.svg' }, { BannerImgUrl: 'http://x/2.svg' }] };
     await presenter.banners();
-    expect(sent).toEqual([{ url: '/banners', params: {}, kind: 'list' }]);
+    expect(sent).toEqual([{ url: Api.GET_INDEX_BANNERS, params: {} }]);
     const list = view.onBanners.mock.calls[0]![0] as BannerModel[];
     expect(list.map((banner) => banner)).toHaveLength(2);
     expect(list[0]).toBeInstanceOf(BannerModel);
@@ -150,8 +156,28 @@ describe('the request pattern', () => {
     const other = LoadingDialog.showLoadingDialog(undefined, '另一个'); // must survive
     outcome = { data: { VersionNo: '2' } };
     await presenter.version();
-    expect(view.onRequestError).toHaveBeenCalledExactlyOnceWith('接口:/version错误:\nview failed');
+    expect(view.onRequestError).toHaveBeenCalledExactlyOnceWith(
+      `接口:${Api.CHECK_VERSION}错误:\nview failed`,
+    );
     expect(LoadingDialog.openDialogs).toEqual([other]);
+  });
+
+  it('sends nothing when a record lacks a member, and fails the request as the pipeline would', async () => {
+    const presenter = new TestPresenter();
+    const view = fakeView();
+    presenter.view = view;
+    await presenter.deleteAddress(undefined);
+    expect(sent).toEqual([]);
+    expect(dialogLog).toEqual([]);
+    expect(view.onRequestError).toHaveBeenCalledExactlyOnceWith(
+      '接口:/MallApi/DeleteUserAddress错误:\nTypeError: ID: missing',
+    );
+    const onError = vi.fn();
+    await presenter.deleteAddress(undefined, onError);
+    expect(onError).toHaveBeenCalledOnce();
+    expect(view.onRequestError).toHaveBeenCalledOnce();
+    await presenter.deleteAddress(7);
+    expect(sent).toEqual([{ url: Api.DEL_USER_ADDRESS, params: { ID: 7 } }]);
   });
 
   it('keeps an answer after dispose away from the view', async () => {
@@ -181,7 +207,7 @@ describe('the request pattern', () => {
     await presenter.version();
     expect(view.onVersion).not.toHaveBeenCalled();
     expect(view.onRequestError).toHaveBeenCalledExactlyOnceWith(
-      '接口:/version错误:\nData is absent, expected a record',
+      `接口:${Api.CHECK_VERSION}错误:\nData is absent, expected a record`,
     );
   });
 

@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { BasePagePresenter, nothing } from '../../src/base/BasePagePresenter';
 import type { BaseIView } from '../../src/base/BaseIView';
 import { useBasePageMixin } from '../../src/base/useBasePageMixin';
+import { Api } from '../../src/net/Api';
 import { usePageEffect } from '../../src/base/usePageEffect';
 import { PageContext } from '../../src/routers/BuildContext';
 
@@ -17,9 +18,8 @@ interface GreetIView extends BaseIView {
 class GreetPresenter extends BasePagePresenter<GreetIView> {
   doGreet(): Promise<void> {
     return this.request(nothing, {
-      url: '/greet',
+      url: Api.GET_USERINFO,
       params: {},
-      kind: 'map',
       onSuccess: () => this.view?.onGreeting('你好'),
     });
   }

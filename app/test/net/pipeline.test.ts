@@ -28,6 +28,7 @@ let reply: Reply = {};
 let NetUtil: typeof import('../../src/net/NetUtil').NetUtil;
 let RequestUtil: typeof import('../../src/net/RequestUtil').RequestUtil;
 let Api: typeof import('../../src/net/Api').Api;
+type Endpoint = import('../../src/net/Api').Endpoint;
 let SPConfigs: typeof import('../../src/store/SPConfigs').SPConfigs;
 let SpUtil: typeof import('../../src/store/SpUtil').SpUtil;
 let TokenModel: typeof import('../../src/model/TokenModel').TokenModel;
@@ -93,15 +94,17 @@ beforeEach(async () => {
   await SpUtil.getInstance();
 });
 
+/**
+ * Members of no endpoint's own: the pipeline sends whatever it is handed, and these cases hand it
+ * members of their own (each prefetch case its own, a caller's `Token`).
+ */
+const members = (params: Record<string, unknown>) => params as never;
+
 /** Runs one request and answers what each callback got. */
-async function call(
-  params: Record<string, unknown>,
-  url = Api.GET_INDEX_BANNERS,
-  expected: 'map' | 'list' = 'map',
-) {
+async function call(params: Record<string, unknown>, url: Endpoint = Api.GET_USERINFO) {
   const success = vi.fn();
   const error = vi.fn();
-  await RequestUtil.doPost(url, params, success, error, expected);
+  await RequestUtil.doPost(url, members(params), success, error);
   return { success, error };
 }
 const sentJson = (index = 0) =>
@@ -147,7 +150,7 @@ describe('what is sent', () => {
   it('reports a failing connectivity query through the error callback', async () => {
     NetUtil.transport = { ...NetUtil.transport, isConnected: () => Promise.reject(new Error('no plugin')) };
     const { error } = await call({});
-    expect(error).toHaveBeenCalledWith('接口:/MallApi/GetBannerData错误:\nno plugin');
+    expect(error).toHaveBeenCalledWith('接口:/MallApi/GetUserInfo错误:\nno plugin');
   });
 });
 
@@ -156,7 +159,7 @@ describe('a request asked for ahead', () => {
 
   it('is sent once, and the page request gets its answer through the pipeline', async () => {
     reply = { body: '{"Code":"1","Message":"","Data":{"early":true}}' };
-    NetUtil.prefetch(Api.GET_INDEX_BANNERS, { A: 1 });
+    NetUtil.prefetch(Api.GET_USERINFO, members({ A: 1 }));
     await settled();
     expect(received).toHaveLength(1);
     reply = { body: '{"Code":"1","Message":"","Data":{"early":false}}' };
@@ -183,7 +186,7 @@ describe('a request asked for ahead', () => {
       { C: 1 },
     ],
   ])('serves no request with %s', async (_name, asked, between, params) => {
-    NetUtil.prefetch(Api.GET_INDEX_BANNERS, asked);
+    NetUtil.prefetch(Api.GET_USERINFO, members(asked));
     await settled();
     between();
     await settled(); // the store writes the token in the background
@@ -193,7 +196,7 @@ describe('a request asked for ahead', () => {
 
   it('asked for while offline, lets the request send its own once online', async () => {
     online = false;
-    NetUtil.prefetch(Api.GET_INDEX_BANNERS, { D: 1 });
+    NetUtil.prefetch(Api.GET_USERINFO, members({ D: 1 }));
     await settled();
     online = true;
     const { success } = await call({ D: 1 });
@@ -204,15 +207,10 @@ describe('a request asked for ahead', () => {
   // an answer is kept for its request; a failure is not (the server may be back by then)
   it.each<[string, Reply, string, number]>([
     ['a 204 answer, taken', { status: 204, body: '' }, '网络请求错误,状态码:204', 1],
-    [
-      'a 500 failure, not kept',
-      { status: 500, body: 'boom' },
-      '接口:/MallApi/GetBannerData错误:\nHTTP 500',
-      2,
-    ],
+    ['a 500 failure, not kept', { status: 500, body: 'boom' }, '接口:/MallApi/GetUserInfo错误:\nHTTP 500', 2],
   ])('%s, ends the request as its own call would', async (_name, answer, message, sent) => {
     reply = answer;
-    NetUtil.prefetch(Api.GET_INDEX_BANNERS, { F: answer.status });
+    NetUtil.prefetch(Api.GET_USERINFO, members({ F: answer.status }));
     await settled();
     const { success, error } = await call({ F: answer.status });
     expect(received).toHaveLength(sent);
@@ -227,7 +225,7 @@ describe('a request asked for ahead', () => {
       ...NetUtil.transport,
       fetch: () => Promise.reject(new TypeError('Failed to fetch')),
     };
-    NetUtil.prefetch(Api.GET_INDEX_BANNERS, { G: 1 });
+    NetUtil.prefetch(Api.GET_USERINFO, members({ G: 1 }));
     await settled();
     NetUtil.transport = { ...NetUtil.transport, fetch: fetchOf };
     const { success, error } = await call({ G: 1 });
@@ -241,7 +239,7 @@ describe('a request asked for ahead', () => {
       ...NetUtil.transport,
       fetch: () => new Promise<Response>((_resolve, reject) => (fail = reject)),
     };
-    NetUtil.prefetch(Api.GET_INDEX_BANNERS, { E: 1 });
+    NetUtil.prefetch(Api.GET_USERINFO, members({ E: 1 }));
     await settled();
     const taking = call({ E: 1 });
     await settled();
@@ -249,7 +247,7 @@ describe('a request asked for ahead', () => {
     const { success, error } = await taking;
     expect(success).not.toHaveBeenCalled();
     expect(error).toHaveBeenCalledExactlyOnceWith(
-      '接口:/MallApi/GetBannerData错误:\nTypeError: Failed to fetch',
+      '接口:/MallApi/GetUserInfo错误:\nTypeError: Failed to fetch',
     );
   });
 });
@@ -263,61 +261,83 @@ describe('an answer that came with the document', () => {
     SPConfigs.saveTokenInfo(TokenModel.create({ token: 'T-7', tokenOutTime: 'later' }));
     SPConfigs.changeLoginStatus(true);
     online = false;
-    const first = await call({ H: 1 }, Api.GET_INDEX_PRODUCTS, 'list');
+    const first = await call({ H: 1 }, Api.GET_INDEX_PRODUCTS);
     expect(received, 'nothing sent').toHaveLength(0);
     expect(first.success).toHaveBeenCalledExactlyOnceWith([{ given: true }]);
     online = true;
     reply = { body: '{"Code":"1","Message":"","Data":[]}' };
-    const second = await call({ H: 1 }, Api.GET_INDEX_PRODUCTS, 'list');
+    const second = await call({ H: 1 }, Api.GET_INDEX_PRODUCTS);
     expect(received).toHaveLength(1);
     expect(second.success).toHaveBeenCalledOnce();
   });
 
   it('goes through the pipeline like any answer: a refusal is an error', async () => {
     given({ I: 1 }, { Code: '0', Message: '暂无数据' });
-    const { success, error } = await call({ I: 1 }, Api.GET_INDEX_PRODUCTS, 'list');
+    const { success, error } = await call({ I: 1 }, Api.GET_INDEX_PRODUCTS);
     expect(success).not.toHaveBeenCalled();
     expect(error).toHaveBeenCalledExactlyOnceWith('暂无数据');
   });
 
   it('is no answer for other parameters, and makes asking ahead for it needless', async () => {
     given({ J: 1 }, { Code: '1', Message: '', Data: [] });
-    NetUtil.prefetch(Api.GET_INDEX_PRODUCTS, { J: 1 });
-    await call({ J: 2 }, Api.GET_INDEX_PRODUCTS, 'list');
+    NetUtil.prefetch(Api.GET_INDEX_PRODUCTS, members({ J: 1 }));
+    await call({ J: 2 }, Api.GET_INDEX_PRODUCTS);
     expect(received).toHaveLength(1);
     expect(decryptBody(received[0]!.body, KEY)).toBe('{"J":2}');
   });
 });
 
 describe('what is answered', () => {
-  const path = '/MallApi/GetBannerData';
-  it.each<[string, Reply, 'map' | 'list', unknown, string | null]>([
-    ['a JSON answer', { body: '{"Code":"1","Message":"","Data":{"a":1}}' }, 'map', { a: 1 }, null],
+  // `Data`'s kind comes from the endpoint's entry: an object for the user's details, an array for banners
+  const user = '/MallApi/GetUserInfo';
+  const banners = '/MallApi/GetBannerData';
+  type Asked = 'GET_USERINFO' | 'GET_INDEX_BANNERS';
+  it.each<[string, Reply, Asked, unknown, string | null]>([
+    ['a JSON answer', { body: '{"Code":"1","Message":"","Data":{"a":1}}' }, 'GET_USERINFO', { a: 1 }, null],
     [
       'a text-typed answer',
       { type: 'text/plain', body: '{"Code":"1","Message":"","Data":[1,2]}' },
-      'list',
+      'GET_INDEX_BANNERS',
       [1, 2],
       null,
     ],
-    ['"1" without Data', { body: '{"Code":"1","Message":""}' }, 'map', undefined, null],
+    ['"1" without Data', { body: '{"Code":"1","Message":""}' }, 'GET_USERINFO', undefined, null],
     [
-      'an array where an object is expected',
+      'an array where the endpoint answers an object',
       { body: '{"Code":"1","Message":"","Data":[]}' },
-      'map',
+      'GET_USERINFO',
       null,
-      `接口:${path}错误:\n`,
+      `接口:${user}错误:\nTypeError: Data is list, expected map`,
     ],
-    ['"0" with a message', { body: '{"Code":"0","Message":"验证码错误"}' }, 'map', null, '验证码错误'],
-    ['"0" without a message', { body: '{"Code":"0"}' }, 'map', null, '网络请求失败'],
-    ['204', { status: 204, body: '' }, 'map', null, '网络请求错误,状态码:204'],
-    ['500', { status: 500, body: 'boom' }, 'map', null, `接口:${path}错误:\nHTTP 500`],
-    ['a body that is not JSON', { type: 'text/plain', body: '<html>' }, 'map', null, `接口:${path}错误:\n`],
-    ['a JSON value that is not an object', { body: '[1]' }, 'map', null, `接口:${path}错误:\n`],
-    ['a Code of the wrong type', { body: '{"Code":1}' }, 'map', null, `接口:${path}错误:\n`],
-  ])('%s', async (_name, answer, expected, data, message) => {
+    [
+      'an object where the endpoint answers an array',
+      { body: '{"Code":"1","Message":"","Data":{}}' },
+      'GET_INDEX_BANNERS',
+      null,
+      `接口:${banners}错误:\nTypeError: Data is map, expected list`,
+    ],
+    [
+      '"0" with a message',
+      { body: '{"Code":"0","Message":"验证码错误"}' },
+      'GET_USERINFO',
+      null,
+      '验证码错误',
+    ],
+    ['"0" without a message', { body: '{"Code":"0"}' }, 'GET_USERINFO', null, '网络请求失败'],
+    ['204', { status: 204, body: '' }, 'GET_USERINFO', null, '网络请求错误,状态码:204'],
+    ['500', { status: 500, body: 'boom' }, 'GET_USERINFO', null, `接口:${user}错误:\nHTTP 500`],
+    [
+      'a body that is not JSON',
+      { type: 'text/plain', body: '<html>' },
+      'GET_USERINFO',
+      null,
+      `接口:${user}错误:\n`,
+    ],
+    ['a JSON value that is not an object', { body: '[1]' }, 'GET_USERINFO', null, `接口:${user}错误:\n`],
+    ['a Code of the wrong type', { body: '{"Code":1}' }, 'GET_USERINFO', null, `接口:${user}错误:\n`],
+  ])('%s', async (_name, answer, asked, data, message) => {
     reply = answer;
-    const { success, error } = await call({}, Api.GET_INDEX_BANNERS, expected);
+    const { success, error } = await call({}, Api[asked]);
     if (message === null) {
       expect(error).not.toHaveBeenCalled();
       expect(success).toHaveBeenCalledExactlyOnceWith(data);
@@ -336,7 +356,7 @@ describe('what is answered', () => {
     const onLapsed = vi.fn();
     const success = vi.fn();
     const error = vi.fn();
-    await RequestUtil.doPost(Api.GET_USERINFO, {}, success, error, 'map', { onLapsed });
+    await RequestUtil.doPost(Api.GET_USERINFO, {}, success, error, { onLapsed });
     expect(SPConfigs.getLoginStatus()).toBe(false);
     expect(success).not.toHaveBeenCalled();
     expect(error).not.toHaveBeenCalled();
@@ -346,22 +366,22 @@ describe('what is answered', () => {
   it('reports a throwing success callback once through the same request', async () => {
     const error = vi.fn();
     await RequestUtil.doPost(
-      Api.GET_INDEX_BANNERS,
+      Api.GET_USERINFO,
       {},
       () => {
         throw new Error('view gone');
       },
       error,
     );
-    expect(error).toHaveBeenCalledExactlyOnceWith('接口:/MallApi/GetBannerData错误:\nview gone');
+    expect(error).toHaveBeenCalledExactlyOnceWith('接口:/MallApi/GetUserInfo错误:\nview gone');
   });
 
   it('keeps requests independent: answers come back in completion order', async () => {
     const order: string[] = [];
-    delays = { '/MallApi/GetBannerData': 150 };
+    delays = { '/MallApi/GetUserInfo': 150 };
     await Promise.all([
-      RequestUtil.doPost(Api.GET_INDEX_BANNERS, {}, () => order.push('slow'), vi.fn()),
-      RequestUtil.doPost(Api.GET_INDEX_PRODUCTS, {}, () => order.push('fast'), vi.fn()),
+      RequestUtil.doPost(Api.GET_USERINFO, {}, () => order.push('slow'), vi.fn()),
+      RequestUtil.doPost(Api.UNREGISTER_USER, {}, () => order.push('fast'), vi.fn()),
     ]);
     expect(order).toEqual(['fast', 'slow']);
     expect(received).toHaveLength(2);
@@ -408,5 +428,24 @@ describe('the endpoint table', () => {
     }
     expect(Api.DES_KEY).toBe(KEY);
     expect(Api.AGREE_PROTOCOL).toBe(`${Api.URL}/P1`);
+  });
+
+  it('knows the entry of every constant, and so the kind of its answer', async () => {
+    const { ENDPOINTS } = await import('@tq/wire');
+    const { answerKind, endpointName, endpointsByName } = await import('../../src/net/Api');
+    for (const [name, spec] of Object.entries(ENDPOINTS)) {
+      const url = endpointsByName[name as keyof typeof ENDPOINTS];
+      expect(endpointName(url), name).toBe(name);
+      expect(answerKind(url), name).toBe(spec.data.kind === 'array' ? 'list' : 'map');
+    }
+    expect(endpointName(`${Api.URL}/MallApi/Nothing`)).toBeUndefined();
+  });
+
+  it('fails a request to an address that is no endpoint, whatever it answers', async () => {
+    const { success, error } = await call({}, `${Api.URL}/MallApi/Nothing` as Endpoint);
+    expect(success).not.toHaveBeenCalled();
+    expect(error).toHaveBeenCalledExactlyOnceWith(
+      `接口:/MallApi/Nothing错误:\nTypeError: ${Api.URL}/MallApi/Nothing is no endpoint of the mall`,
+    );
   });
 });

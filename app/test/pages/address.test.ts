@@ -111,4 +111,29 @@ describe('the address presenter', () => {
     expect(checkObject(sent[1]!.params, ENDPOINTS.DEL_USER_ADDRESS.request)).toBeNull();
     expect(LoadingDialog.openDialogs).toEqual([]);
   });
+
+  it.each<[string, (p: AddressPagePresenter) => Promise<void>, string]>([
+    [
+      'deletes an address without an ID',
+      (p) => p.doDelUserAddress(address()),
+      'DeleteUserAddress错误:\nTypeError: ID',
+    ],
+    [
+      'saves an address without its county',
+      (p) => {
+        const noCounty = address();
+        noCounty.countyID = undefined;
+        return p.doSaveUserAddress(noCounty, 'Add');
+      },
+      'SaveUserAddress错误:\nTypeError: CountyID',
+    ],
+  ])('sends nothing when it %s, and says which member is missing', async (_name, run, problem) => {
+    const p = presenter();
+    const errors: string[] = [];
+    p.view!.onRequestError = (message) => void errors.push(message);
+    await run(p);
+    expect(sent).toEqual([]);
+    expect(errors).toEqual([`接口:/MallApi/${problem}: missing`]);
+    expect(LoadingDialog.openDialogs).toEqual([]);
+  });
 });

@@ -26,7 +26,6 @@ import { LoadingDialog } from '../../src/widgets/LoadingDialog';
 interface Sent {
   url: string;
   params: Record<string, unknown>;
-  kind: string | undefined;
   dialog: string | undefined;
 }
 let sent: Sent[];
@@ -39,10 +38,8 @@ beforeEach(() => {
     url: string,
     params: Record<string, unknown>,
     onSuccess: (data: T | undefined) => void,
-    _onError: unknown,
-    kind?: string,
   ) => {
-    sent.push({ url, params, kind, dialog: LoadingDialog.openDialogs[0]?.text });
+    sent.push({ url, params, dialog: LoadingDialog.openDialogs[0]?.text });
     onSuccess(answer as T);
   };
 });
@@ -152,7 +149,6 @@ describe('catalogue presenters', () => {
       const [name, spec] = endpointOf(sent[0]!.url);
       expect(name).toBe(endpoint);
       expect(checkObject(sent[0]!.params, spec.request)).toBeNull();
-      expect(sent[0]!.kind).toBe(spec.data.kind === 'array' ? 'list' : 'map');
       expect(sent[0]!.dialog).toBe(dialog);
       const received = (v[callback] as ReturnType<typeof vi.fn>).mock.calls[0]![0];
       const first = Array.isArray(received) ? received[0] : received;

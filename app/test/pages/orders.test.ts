@@ -69,6 +69,33 @@ describe('the submission', () => {
     expect(params.OrderInfo).toMatchObject({ IsPoints: '1', Remark: '放门口' });
     expect(isPointsOrder(list)).toBe(true);
   });
+
+  it.each<[string, OrderProductList, AddressModel, string]>([
+    [
+      'a line without its product',
+      OrderProductList.create({
+        products: [ShoppingCarGoodsModel.create({ num: 1 })],
+        totalPrice: 10,
+        orderType: 0,
+      }),
+      address,
+      'ProductID',
+    ],
+    [
+      'an address without its ID',
+      OrderProductList.create({ products: [line('1001', 1)], totalPrice: 10, orderType: 0 }),
+      AddressModel.create({ name: '张三' }),
+      'AddressID',
+    ],
+  ])('refuses %s instead of sending an order without that member', (_name, list, to, member) => {
+    expect(() => submitOrderParams(list, to, '')).toThrow(`${member}: missing`);
+  });
+});
+
+/** A complete submission of one line, with its remark. */
+const anOrder = (remark = '') => ({
+  OrderInfo: { AddressID: 9, SumProductNumber: 1, SumPrice: 10, IsPoints: '1', Remark: remark },
+  ProductInfo: [{ ProductID: '1001', ProductNumber: 1, IsActive: true }],
 });
 
 type Call = { url: string; params: Record<string, unknown>; dialogs: number; key?: string };
@@ -83,7 +110,6 @@ beforeEach(() => {
     params: Record<string, unknown>,
     onSuccess: (data: T | undefined) => void,
     onError: (message: string) => void,
-    _kind?: unknown,
     options?: DoPostOptions,
   ) => {
     const key = options?.headers?.['Idempotency-Key'];
@@ -117,7 +143,7 @@ describe('the order page presenter', () => {
     const v = view();
     p.view = v;
     answers = { [Api.SUBMIT_ORDER]: { OrderID: 77 }, [Api.GET_PAY_INFO]: PAY_INFO };
-    await p.submitOrder({ OrderInfo: {}, ProductInfo: [] }, false);
+    await p.submitOrder(anOrder(), false);
     await vi.waitFor(() => expect(v.onGetPayInfo).toHaveBeenCalledWith(77, PAY_INFO));
     expect(sent.map((call) => [call.url, call.dialogs])).toEqual([
       [Api.SUBMIT_ORDER, 1],
@@ -142,7 +168,7 @@ describe('the order page presenter', () => {
     const v = view();
     p.view = v;
     answers = { [Api.SUBMIT_ORDER]: answer };
-    await p.submitOrder({}, points);
+    await p.submitOrder(anOrder(), points);
     expect(sent).toHaveLength(1);
     expect(v.onCoinsOrderSubmitted).not.toHaveBeenCalled();
     expect(LoadingDialog.openDialogs).toEqual([]);
@@ -152,11 +178,11 @@ describe('the order page presenter', () => {
     const p = new OrderCreatePagePresenter();
     const v = view();
     p.view = v;
-    const order = { OrderInfo: { Remark: '' }, ProductInfo: [] };
+    const order = anOrder();
     answers = { [Api.SUBMIT_ORDER]: new Error('网络请求失败') };
     await p.submitOrder(order, true);
     await p.submitOrder(order, true); // the shopper tries again: the same submission
-    await p.submitOrder({ ...order, OrderInfo: { Remark: '放门口' } }, true); // another order
+    await p.submitOrder(anOrder('放门口'), true); // another order
     answers = { [Api.SUBMIT_ORDER]: { OrderID: 9 } };
     await p.submitOrder(order, true);
     await p.submitOrder(order, true); // placed: not again
@@ -167,6 +193,22 @@ describe('the order page presenter', () => {
     expect(keys[3]).not.toBe(keys[2]);
     expect(v.onCoinsOrderSubmitted).toHaveBeenCalledOnce();
     expect(v.onOrderPlacedAlready).toHaveBeenCalledExactlyOnceWith(9);
+    expect(LoadingDialog.openDialogs).toEqual([]);
+  });
+
+  it('an order whose lines lack a member is not sent: the page hears the failure, no dialog stays', async () => {
+    const p = new OrderCreatePagePresenter();
+    const v = view();
+    p.view = v;
+    const list = OrderProductList.create({
+      products: [ShoppingCarGoodsModel.create({ num: 1 })],
+      totalPrice: 1,
+    });
+    await p.submitOrder(() => submitOrderParams(list, AddressModel.create({ id: 9 }), ''), false);
+    expect(sent).toEqual([]);
+    expect(v.onRequestError).toHaveBeenCalledExactlyOnceWith(
+      '接口:/MallApi/SubmitOrder错误:\nTypeError: ProductID: missing',
+    );
     expect(LoadingDialog.openDialogs).toEqual([]);
   });
 

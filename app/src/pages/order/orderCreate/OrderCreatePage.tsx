@@ -136,7 +136,7 @@ export default function OrderCreatePage({ orderProductList }: OrderCreateRoutePr
       ToastUtils.showWarning(NO_ADDRESS);
       return;
     }
-    void presenter.submitOrder(submitOrderParams(orderProductList, address, remark), points);
+    void presenter.submitOrder(() => submitOrderParams(orderProductList, address, remark), points);
   };
 
   return (

@@ -1,5 +1,6 @@
 import { BasePagePresenter, listOf } from '../../../base/BasePagePresenter';
 import { AddressModel } from '../../../model/AddressModel';
+import type { RequestOf } from '@tq/wire';
 import { Api } from '../../../net/Api';
 import { LoggerUtil } from '../../../util/LoggerUtil';
 import { randomUuid } from '../../../util/uuid';
@@ -31,11 +32,22 @@ export class OrderCreatePagePresenter extends BasePagePresenter<OrderCreateIView
    * One submission per visit: while it is on its way nothing else is sent, and once it placed an
    * order the page is told so instead. Every submission carries an `Idempotency-Key`; trying the
    * same order again after a failure sends the same key, so a mall that stored the first attempt
-   * (its answer lost) answers with that order instead of making a second.
+   * (its answer lost) answers with that order instead of making a second. An order built from
+   * lines that lack a member fails as its request would, and nothing is sent.
    */
-  submitOrder(params: Record<string, unknown>, isPoints: boolean): Promise<void> {
+  submitOrder(
+    order: RequestOf<'SUBMIT_ORDER'> | (() => RequestOf<'SUBMIT_ORDER'>),
+    isPoints: boolean,
+  ): Promise<void> {
     if (this.placed !== undefined) {
       this.view?.onOrderPlacedAlready(this.placed);
+      return Promise.resolve();
+    }
+    let params: RequestOf<'SUBMIT_ORDER'>;
+    try {
+      params = typeof order === 'function' ? order() : order;
+    } catch (error) {
+      this.refuse(Api.SUBMIT_ORDER, error);
       return Promise.resolve();
     }
     const body = JSON.stringify(params);

@@ -1,29 +1,34 @@
+import type { RequestOf } from '@tq/wire';
 import type { AddressModel } from '../../../model/AddressModel';
 import type { OrderProductList } from '../../../model/OrderProductList';
+import { requireMember } from '../../../net/requireMember';
 
 /** A points order: its first line's product has `IsPoint` "1". */
 export function isPointsOrder(list: OrderProductList): boolean {
   return list.products?.[0]?.productDetail?.isPoint === '1';
 }
 
-/** The submission: the order's summary and one entry per line, in line order. */
+/**
+ * The submission: the order's summary and one entry per line, in line order. A line or address
+ * without a member the order needs throws (see `requireMember`).
+ */
 export function submitOrderParams(
   list: OrderProductList,
   address: AddressModel,
   remark: string,
-): Record<string, unknown> {
+): RequestOf<'SUBMIT_ORDER'> {
   const lines = list.products ?? [];
   const productInfo = lines.map((line) => ({
-    ProductID: line.productDetail?.productID,
-    ProductNumber: line.num,
+    ProductID: requireMember(line.productDetail?.productID, 'ProductID'),
+    ProductNumber: requireMember(line.num, 'ProductNumber'),
     IsActive: true,
   }));
   return {
     OrderInfo: {
-      AddressID: address.id,
-      SumProductNumber: lines.reduce((sum, line) => sum + (line.num ?? 0), 0),
-      SumPrice: list.totalPrice,
-      IsPoints: lines[0]?.productDetail?.isPoint,
+      AddressID: requireMember(address.id, 'AddressID'),
+      SumProductNumber: productInfo.reduce((sum, line) => sum + line.ProductNumber, 0),
+      SumPrice: requireMember(list.totalPrice, 'SumPrice'),
+      IsPoints: requireMember(lines[0]?.productDetail?.isPoint, 'IsPoints'),
       Remark: remark.trim(),
     },
     ProductInfo: productInfo,

@@ -1,22 +1,27 @@
 import { BasePagePresenter, listOf, nothing } from '../../../base/BasePagePresenter';
 import { AddressModel } from '../../../model/AddressModel';
+import type { RequestOf } from '@tq/wire';
 import { Api } from '../../../net/Api';
+import { requireMember } from '../../../net/requireMember';
 import type { AddressIView } from './AddressIView';
 
 export type OperaType = 'Add' | 'Edit';
 
-/** The members a saved address is sent with, in the endpoint's order. */
-export function saveAddressParams(address: AddressModel, operaType: OperaType): Record<string, unknown> {
+/** The members a saved address is sent with, in the endpoint's order; only a new one has no `ID`. */
+export function saveAddressParams(
+  address: AddressModel,
+  operaType: OperaType,
+): RequestOf<'SAVE_USER_ADDRESS'> {
   return {
-    Name: address.name,
-    Phone: address.phone,
-    ProvinceID: address.provinceID,
-    ProvinceName: address.provinceName,
-    CityID: address.cityID,
-    CityName: address.cityName,
-    CountyID: address.countyID,
-    CountyName: address.countyName,
-    Address: address.address,
+    Name: requireMember(address.name, 'Name'),
+    Phone: requireMember(address.phone, 'Phone'),
+    ProvinceID: requireMember(address.provinceID, 'ProvinceID'),
+    ProvinceName: requireMember(address.provinceName, 'ProvinceName'),
+    CityID: requireMember(address.cityID, 'CityID'),
+    CityName: requireMember(address.cityName, 'CityName'),
+    CountyID: requireMember(address.countyID, 'CountyID'),
+    CountyName: requireMember(address.countyName, 'CountyName'),
+    Address: requireMember(address.address, 'Address'),
     ID: address.id ?? '',
     OperaType: operaType,
   };
@@ -37,7 +42,7 @@ export class AddressPagePresenter extends BasePagePresenter<AddressIView> {
   doSaveUserAddress(address: AddressModel, operaType: OperaType): Promise<void> {
     return this.request(nothing, {
       url: Api.SAVE_USER_ADDRESS,
-      params: saveAddressParams(address, operaType),
+      params: () => saveAddressParams(address, operaType),
       kind: 'map',
       loading: true,
       onSuccess: () => this.view?.onAddOrDelResult(true),
@@ -47,7 +52,7 @@ export class AddressPagePresenter extends BasePagePresenter<AddressIView> {
   doDelUserAddress(address: AddressModel): Promise<void> {
     return this.request(nothing, {
       url: Api.DEL_USER_ADDRESS,
-      params: { ID: address.id },
+      params: () => ({ ID: requireMember(address.id, 'ID') }),
       kind: 'map',
       loading: true,
       onSuccess: () => this.view?.onAddOrDelResult(false),
