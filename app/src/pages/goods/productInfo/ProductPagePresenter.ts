@@ -16,7 +16,6 @@ export class ProductPagePresenter extends BasePagePresenter<ProductIView> {
     return this.request(oneOf(ProductDetail.fromJson), {
       url: Api.GET_PRODUCT_INFO,
       params: productParams(productId),
-      kind: 'map',
       loading: true,
       onSuccess: (detail) => this.view!.onGetProductDetail(detail),
     });

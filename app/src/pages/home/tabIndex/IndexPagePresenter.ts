@@ -23,7 +23,6 @@ export class IndexPagePresenter extends BasePagePresenter<IndexIView> {
     return this.request(listOf(BannerModel.fromJson), {
       url: Api.GET_INDEX_BANNERS,
       params: {},
-      kind: 'list',
       onSuccess: (banners) => this.view!.onGetIndexBanners(banners),
     });
   }
@@ -32,7 +31,6 @@ export class IndexPagePresenter extends BasePagePresenter<IndexIView> {
     return this.request(listOf(IndexProduct.fromJson), {
       url: Api.GET_INDEX_PRODUCTS,
       params: {},
-      kind: 'list',
       onSuccess: (columns) => this.view!.onGetIndexProduct(columns),
     });
   }
@@ -42,7 +40,6 @@ export class IndexPagePresenter extends BasePagePresenter<IndexIView> {
     return this.request(oneOf(VersionModel.fromJson), {
       url: Api.CHECK_VERSION,
       params: { AppType: appType },
-      kind: 'map',
       loading: '正在检查新版本.',
       onSuccess: (version) => this.view!.onGetVersionInfo(version),
     });

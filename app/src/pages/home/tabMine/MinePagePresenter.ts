@@ -14,7 +14,6 @@ export class MinePagePresenter extends BasePagePresenter<MineIView> {
     return this.request(oneOf(UserDetail.fromJson), {
       url: Api.GET_USERINFO,
       params: {},
-      kind: 'map',
       onSuccess: (user) => {
         if (currentToken() === token) this.view?.onGetUserDetail(user);
       },
