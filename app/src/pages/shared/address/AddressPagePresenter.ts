@@ -33,7 +33,6 @@ export class AddressPagePresenter extends BasePagePresenter<AddressIView> {
     return this.request(listOf(AddressModel.fromJson), {
       url: Api.GET_USER_ADDRESS,
       params: {},
-      kind: 'list',
       loading: true,
       onSuccess: (list) => this.view?.onGetUserAddress(list),
     });
@@ -43,7 +42,6 @@ export class AddressPagePresenter extends BasePagePresenter<AddressIView> {
     return this.request(nothing, {
       url: Api.SAVE_USER_ADDRESS,
       params: () => saveAddressParams(address, operaType),
-      kind: 'map',
       loading: true,
       onSuccess: () => this.view?.onAddOrDelResult(true),
     });
@@ -53,7 +51,6 @@ export class AddressPagePresenter extends BasePagePresenter<AddressIView> {
     return this.request(nothing, {
       url: Api.DEL_USER_ADDRESS,
       params: () => ({ ID: requireMember(address.id, 'ID') }),
-      kind: 'map',
       loading: true,
       onSuccess: () => this.view?.onAddOrDelResult(false),
     });

@@ -1,6 +1,7 @@
 import { BasePagePresenter, listOf } from '../../../base/BasePagePresenter';
 import { SortProduct } from '../../../model/SortProduct';
 import { Api } from '../../../net/Api';
+import { failureMessage } from '../../../net/NetUtil';
 import { LoadingDialog } from '../../../widgets/LoadingDialog';
 import { LoggerUtil } from '../../../util/LoggerUtil';
 import type { SortIView } from './SortIView';
@@ -25,16 +26,6 @@ function rawList(data: unknown): unknown[] {
   return (data ?? []) as unknown[];
 }
 
-/** The message a request's decoding error ends in, as for any other request. */
-function decodeFailure(url: string, error: unknown): string {
-  const path = Api.URL ? url.split(Api.URL).join('') : url;
-  const text =
-    error instanceof Error
-      ? `${error.name === 'Error' ? '' : `${error.name}: `}${error.message}`
-      : String(error);
-  return `接口:${path}错误:\n${text}`;
-}
-
 export class SortPagePresenter extends BasePagePresenter<SortIView> {
   /**
    * The whole catalogue by type, under the loading dialog. A large catalogue is decoded in slices
@@ -48,7 +39,6 @@ export class SortPagePresenter extends BasePagePresenter<SortIView> {
     await this.request(rawList, {
       url: Api.GET_SORT_PRODUCTS,
       params: {},
-      kind: 'list',
       dialog,
       keepDialog: true,
       onSuccess: (raw) => {
@@ -74,7 +64,7 @@ export class SortPagePresenter extends BasePagePresenter<SortIView> {
       try {
         types.push(SortProduct.fromJson(json));
       } catch (error) {
-        const message = decodeFailure(url, error);
+        const message = failureMessage(url, error);
         LoggerUtil.e(message);
         this.view?.onRequestError(message);
         return;
@@ -89,7 +79,6 @@ export class SortPagePresenter extends BasePagePresenter<SortIView> {
     return this.request(listOf(SortProduct.fromJson), {
       url: Api.GET_PRODUCTS_BYID,
       params: { TypeID: '1', Keyword: '' },
-      kind: 'list',
       onSuccess: (groups) => this.view!.onGetSortProduct(groups),
     });
   }

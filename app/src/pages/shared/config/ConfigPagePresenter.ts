@@ -9,7 +9,6 @@ export class ConfigPagePresenter extends BasePagePresenter<ConfigIView> {
     return this.request(nothing, {
       url: Api.UPDATE_NICKNAME,
       params: { UserNickName: nickname },
-      kind: 'map',
       onSuccess: () => this.view?.onUpdateSuccess(),
     });
   }
@@ -18,7 +17,6 @@ export class ConfigPagePresenter extends BasePagePresenter<ConfigIView> {
     return this.request(nothing, {
       url: Api.UNREGISTER_USER,
       params: {},
-      kind: 'map',
       onSuccess: () => this.view?.onUnregisterSuccess(),
     });
   }
@@ -27,7 +25,6 @@ export class ConfigPagePresenter extends BasePagePresenter<ConfigIView> {
     return this.request(listOf(ConfigDesc.fromJson), {
       url: Api.GET_MALL_CONFIG,
       params: { AppType: '1' },
-      kind: 'list',
       onSuccess: (entries) => this.view?.onGetMallConfigInfo(entries),
     });
   }

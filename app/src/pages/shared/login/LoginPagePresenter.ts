@@ -15,7 +15,6 @@ export class LoginPagePresenter extends BasePagePresenter<LoginIView> {
     return this.request(nothing, {
       url: isLogin ? Api.SEND_VCODE_LOGIN : Api.SEND_VCODE_REGISTER,
       params: { UserPhone: phone },
-      kind: 'map',
       // a second tap before the server confirmed the first asks again: the button is still idle
       repeats: true,
       onSuccess: () => this.view?.onGetVCode(),
@@ -26,7 +25,6 @@ export class LoginPagePresenter extends BasePagePresenter<LoginIView> {
     return this.request(oneOf(TokenModel.fromJson), {
       url: Api.U_LOGIN,
       params: { UserPhone: phone, VCode: code, ClientType: clientType() },
-      kind: 'map',
       loading: '正在登陆中...',
       onSuccess: (token) => this.view?.onGetLogin(token),
     });
@@ -36,7 +34,6 @@ export class LoginPagePresenter extends BasePagePresenter<LoginIView> {
     return this.request(oneOf(TokenModel.fromJson), {
       url: Api.U_REGISTER,
       params: { UserPhone: phone, VCode: code, UserNickName: nickname, UserClientType: clientType() },
-      kind: 'map',
       loading: '正在注册中...',
       onSuccess: () => this.view?.onGetRegister(),
     });
