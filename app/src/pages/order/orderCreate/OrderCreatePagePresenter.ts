@@ -14,7 +14,6 @@ export class OrderCreatePagePresenter extends BasePagePresenter<OrderCreateIView
     return this.request(listOf(AddressModel.fromJson), {
       url: Api.GET_USER_ADDRESS,
       params: {},
-      kind: 'list',
       loading: true,
       onSuccess: (list) => this.view?.onGetUserAddress(list),
     });
@@ -56,7 +55,6 @@ export class OrderCreatePagePresenter extends BasePagePresenter<OrderCreateIView
     return this.request(decodeOrderId, {
       url: Api.SUBMIT_ORDER,
       params,
-      kind: 'map',
       dialog,
       keepDialog: !isPoints,
       exclusive: 'submit',
@@ -79,7 +77,6 @@ export class OrderCreatePagePresenter extends BasePagePresenter<OrderCreateIView
     return this.request(decodePayInfo, {
       url: Api.GET_PAY_INFO,
       params: { OrderID: orderId },
-      kind: 'map',
       dialog,
       onSuccess: (info) => this.view?.onGetPayInfo(orderId, info),
       onError: (message) => this.view?.onPayInfoError(message),
@@ -90,7 +87,6 @@ export class OrderCreatePagePresenter extends BasePagePresenter<OrderCreateIView
     return this.request(() => undefined, {
       url: Api.GET_ORDER_PAY_STATUS,
       params: { OrderID: orderId },
-      kind: 'map',
       onSuccess: () => this.view?.onPaymentResult(undefined),
       onError: (message) => this.view?.onPaymentResult(message),
     });

@@ -11,7 +11,6 @@ export class OrderPagePresenter extends BasePagePresenter<OrderIView> {
     return this.request(listOf(OrderDetail.fromJson), {
       url: Api.GET_ORDER_ALL,
       params: { OrderStu: code, PageNumber: String(pageNumber), IsPoint: '' },
-      kind: 'list',
       onSuccess: (orders) => this.view?.onGetUserOrder(orders, code, isRefresh),
     });
   }
@@ -20,7 +19,6 @@ export class OrderPagePresenter extends BasePagePresenter<OrderIView> {
     return this.request(decodePayInfo, {
       url: Api.GET_PAY_INFO,
       params: { OrderID: orderId },
-      kind: 'map',
       // one payment at a time: a second order's "去支付" waits for the first's sheet
       exclusive: 'pay',
       onSuccess: (info) => this.view?.onGetPayInfo(orderId, info),
@@ -32,7 +30,6 @@ export class OrderPagePresenter extends BasePagePresenter<OrderIView> {
     return this.request(nothing, {
       url: Api.GET_ORDER_PAY_STATUS,
       params: { OrderID: orderId },
-      kind: 'map',
       onSuccess: () => this.view?.onOrderActionDone(ALL_ORDERS, undefined),
       onError: (message) => this.view?.onOrderActionDone(ALL_ORDERS, message),
     });
@@ -42,7 +39,6 @@ export class OrderPagePresenter extends BasePagePresenter<OrderIView> {
     return this.request(nothing, {
       url: Api.DELETE_ORDER,
       params: { OrderID: String(orderId) },
-      kind: 'map',
       onSuccess: () => this.view?.onOrderActionDone(code, undefined),
       onError: (message) => this.view?.onOrderActionDone(code, message),
     });
