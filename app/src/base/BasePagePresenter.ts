@@ -2,7 +2,7 @@ import type { DataOf, EndpointName, RequestOf } from '@tq/wire';
 import { BasePresenter } from './BasePresenter';
 import type { BaseIView } from './BaseIView';
 import { LoggerUtil } from '../util/LoggerUtil';
-import type { DataKind, Endpoint } from '../net/Api';
+import type { Endpoint } from '../net/Api';
 import { failureMessage } from '../net/NetUtil';
 import { RequestUtil } from '../net/RequestUtil';
 import { SPConfigs } from '../store/SPConfigs';
@@ -17,8 +17,6 @@ export interface RequestSpec<E extends EndpointName, R> {
    * the endpoint needs (see `requireMember`) then fails the request before anything is sent.
    */
   params: NoInfer<RequestOf<E>> | (() => NoInfer<RequestOf<E>>);
-  /** @deprecated `Data`'s kind comes from the endpoint's entry; this is not read. */
-  kind?: DataKind;
   /** Shows the loading dialog: true for its default text, or the text to show. */
   loading?: boolean | string;
   /** A loading dialog opened before this request, which the request closes like its own. */
