@@ -145,6 +145,25 @@ test('"取消" in the sheet still asks for the status and lands on the list with
   await expect(orderCards(page, 'A').first()).toContainText('未支付');
 });
 
+test('the back key over the payment sheet cancels the payment, not the order page under it', async ({
+  page,
+  request,
+}) => {
+  await shopper(page, request);
+  const status = watch(page, 'GetOrderStu');
+  await checkout(page, [await productInfo(page, '1001')]);
+  await topPage(page).getByRole('button', { name: '去支付' }).click();
+  await expectPainted(sheet(page).getByRole('button', { name: '确认支付' }));
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+  // the sheet goes, as WeChat's own back does: a cancelled payment, asked about, then the list
+  await expect(title(page)).toHaveText('我的订单');
+  await expect(sheet(page)).toHaveCount(0);
+  await expect(toast(page)).toHaveText('订单未支付');
+  expect(status).toHaveLength(1);
+  await topPage(page).getByRole('button', { name: '返回' }).click();
+  await expect(title(page)).toHaveText('提交订单');
+});
+
 test('a points order goes straight to the list and the balance drops', async ({ page, request }) => {
   await shopper(page, request);
   const types = (await post(page, 'GET_SORT_PRODUCTS')).data as {

@@ -260,8 +260,16 @@ export async function expectNeverShown(locator: Locator, ms: number): Promise<vo
  * input at that place, whatever lies there by then (a dialog, the next page sliding in).
  */
 export async function clicksAt(page: Page, locator: Locator, gaps: number[]): Promise<void> {
-  await locator.click({ trial: true }); // visible, still and not covered
-  const box = await locator.boundingBox();
+  // painted and still (a trial click would not do: its checks dispatch input of their own)
+  await locator.scrollIntoViewIfNeeded();
+  await expectPainted(locator);
+  let box = await locator.boundingBox();
+  for (;;) {
+    await page.waitForTimeout(100);
+    const now = await locator.boundingBox();
+    if (box && now && now.x === box.x && now.y === box.y) break;
+    box = now;
+  }
   if (!box) throw new Error(`clicksAt: ${String(locator)} has no box`);
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;

@@ -11,6 +11,7 @@ import { ErrorBoundary } from '../ErrorBoundary';
 import { PageContext, type BuildContext } from '../../routers/BuildContext';
 import { PageDialogLayer } from '../../widgets/dialogs/Dialogs';
 import { TapBurst } from '../../widgets/tapBurst';
+import { installPaySheetHost } from '../../widgets/dialogs/paySheet';
 import { hasFirstScreen, removeFirstScreen } from '../../widgets/firstScreen';
 import { currentEntry, PageStack } from '../../routers/pageStack';
 import { LoggerUtil } from '../../util/LoggerUtil';
@@ -74,8 +75,11 @@ export function RoutePage({ route }: { route: RouteDefinition | undefined }) {
 
   // the history moved in a way the navigation helpers did not see (the router's own back)
   useLayoutEffect(() => PageStack.sync(), [location]);
-  // one tap burst is one action, on every page
-  useEffect(() => TapBurst.install(), []);
+  // one tap burst is one action, on every page; the browser's payment sheet is a page's dialog
+  useEffect(() => {
+    TapBurst.install();
+    installPaySheetHost();
+  }, []);
 
   useEffect(() => {
     if (ended === undefined || ended !== visit.serial) return;

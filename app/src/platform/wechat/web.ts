@@ -1,6 +1,7 @@
 import { WebPlugin } from '@capacitor/core';
 import type { WeChatPayRequest, WeChatPlugin, WeChatRegisterOptions, WeChatResponse } from './definitions';
 import { Settings } from '../../settings';
+import { paySheetHost } from './paySheetHost';
 
 const SHEET_CSS = `
 .tq-wxpay-backdrop{position:fixed;inset:0;background:rgba(0,0,0,.45);z-index:100000;display:flex;align-items:flex-end;justify-content:center}
@@ -45,10 +46,10 @@ export class WeChatWeb extends WebPlugin implements WeChatPlugin {
 
   async payWithWeChat(request: WeChatPayRequest): Promise<void> {
     ensureStyle();
-    const backdrop = element('div', 'tq-wxpay-backdrop');
-    backdrop.setAttribute('role', 'dialog');
-    backdrop.setAttribute('aria-modal', 'true');
     const sheet = element('div', 'tq-wxpay-sheet');
+    sheet.setAttribute('role', 'dialog');
+    sheet.setAttribute('aria-modal', 'true');
+    sheet.setAttribute('aria-label', '微信支付（沙箱）');
     const amount = element('p', 'tq-wxpay-amount');
     const confirm = element('button', 'tq-wxpay-button tq-wxpay-confirm', '确认支付');
     const cancel = element('button', 'tq-wxpay-button tq-wxpay-cancel', '取消');
@@ -61,19 +62,31 @@ export class WeChatWeb extends WebPlugin implements WeChatPlugin {
       confirm,
       cancel,
     );
-    backdrop.appendChild(sheet);
-    document.body.appendChild(backdrop);
     void this.showAmount(request.prepayId, amount);
 
+    let settled = false;
     const settle = async (result: 'success' | 'cancel') => {
+      if (settled) return;
+      settled = true;
       confirm.disabled = true;
       cancel.disabled = true;
       const response = await this.settle(request.prepayId, result);
-      backdrop.remove();
+      remove();
       this.notifyListeners('onResponse', response);
     };
+    const remove = this.place(sheet, () => void settle('cancel'));
     confirm.addEventListener('click', () => void settle('success'));
     cancel.addEventListener('click', () => void settle('cancel'));
+  }
+
+  /** The app's host shows the sheet over the paying page; without one it covers the document. */
+  private place(sheet: HTMLElement, onBack: () => void): () => void {
+    const host = paySheetHost();
+    if (host) return host.show(sheet, onBack);
+    const backdrop = element('div', 'tq-wxpay-backdrop');
+    backdrop.appendChild(sheet);
+    document.body.appendChild(backdrop);
+    return () => backdrop.remove();
   }
 
   private async showAmount(prepayId: string, into: HTMLElement): Promise<void> {
