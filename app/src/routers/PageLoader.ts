@@ -58,8 +58,8 @@ export interface RouteTarget<K extends PageName = PageName> {
   props: PageProps[K];
 }
 
-export function target<K extends PageName>(page: K, props: PageProps[K]): RouteTarget {
-  return { page, props } as RouteTarget;
+export function target<K extends PageName>(page: K, props: PageProps[K]): RouteTarget<K> {
+  return { page, props };
 }
 
 /** Every page's loader; the app shell builds the table and hands it to `Routes.init`. */

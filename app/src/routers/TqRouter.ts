@@ -1,6 +1,7 @@
 import type { IRouterProvider } from './IRouterProvider';
 import { target } from './PageLoader';
-import type { PathRouter } from './PathRouter';
+import type { PageName } from './pageProps';
+import type { PathRouter, RouteHandler } from './PathRouter';
 import {
   decodeAddressEditParams,
   decodeHomeParams,
@@ -10,7 +11,7 @@ import {
   decodeUserDetailParam,
 } from './routeDecoders';
 
-/** The shop's route paths, and their routes: each path with the page it opens and how its query is read. */
+/** The shop's route paths (its only static members), and their routes in `SHOP_ROUTES`. */
 export class TqRouter implements IRouterProvider {
   static readonly loginPage = '/login/loginPage';
   static readonly registerPage = '/login/registerPage';
@@ -27,22 +28,40 @@ export class TqRouter implements IRouterProvider {
   static readonly searchGoodsPage = '/goods/searchGoodsPage';
 
   initRouter(router: PathRouter): void {
-    router.define(TqRouter.loginPage, (params) => target('login', decodeLoginParams(params)));
-    router.define(TqRouter.registerPage, () => target('register', {}));
-    router.define(TqRouter.homePage, (params) => target('home', decodeHomeParams(params)));
-    router.define(TqRouter.productInfoPage, (params) => target('product', decodeProductParams(params)));
-    router.define(TqRouter.userInfoPage, (params) => target('userInfo', decodeUserDetailParam(params)));
-    router.define(TqRouter.aboutUsPage, () => target('aboutUs', {}));
-    router.define(TqRouter.scorePage, (params) => target('score', decodeUserDetailParam(params)));
-    router.define(TqRouter.agreementPage, () => target('agreement', {}));
-    router.define(TqRouter.addressEditPage, (params) =>
-      target('addressEdit', decodeAddressEditParams(params)),
-    );
-    router.define(TqRouter.addressListPage, () => target('addressList', {}));
-    router.define(TqRouter.orderCreatePage, (params) =>
-      target('orderCreate', decodeOrderCreateParams(params)),
-    );
-    router.define(TqRouter.orderListPage, () => target('orderList', {}));
-    router.define(TqRouter.searchGoodsPage, () => target('searchGoods', {}));
+    for (const name of Object.keys(SHOP_ROUTES) as ShopRoute[])
+      router.define(TqRouter[name], SHOP_ROUTES[name]);
   }
 }
+
+/** The name of one of the shop's route paths. */
+export type ShopRoute = Exclude<keyof typeof TqRouter, 'prototype'>;
+
+/**
+ * Every shop route: the page its path opens and how its query is read, defined in this order. Typed
+ * over `TqRouter`'s paths, so a path without its route here fails the typecheck.
+ */
+const SHOP_ROUTES = {
+  loginPage: (params) => target('login', decodeLoginParams(params)),
+  registerPage: () => target('register', {}),
+  homePage: (params) => target('home', decodeHomeParams(params)),
+  productInfoPage: (params) => target('product', decodeProductParams(params)),
+  userInfoPage: (params) => target('userInfo', decodeUserDetailParam(params)),
+  aboutUsPage: () => target('aboutUs', {}),
+  scorePage: (params) => target('score', decodeUserDetailParam(params)),
+  agreementPage: () => target('agreement', {}),
+  addressEditPage: (params) => target('addressEdit', decodeAddressEditParams(params)),
+  addressListPage: () => target('addressList', {}),
+  orderCreatePage: (params) => target('orderCreate', decodeOrderCreateParams(params)),
+  orderListPage: () => target('orderList', {}),
+  searchGoodsPage: () => target('searchGoods', {}),
+} satisfies { [R in ShopRoute]: RouteHandler };
+
+/** The pages a route opens: the shop's, the web page, and the page for a path without a route. */
+type RoutedPage = ReturnType<(typeof SHOP_ROUTES)[ShopRoute]>['page'] | 'webView' | 'notFound';
+type Unrouted = Exclude<PageName, RoutedPage>;
+
+/** Holds only for `true`: a check the typecheck makes. */
+type Holds<T extends true> = T;
+
+/** Fails the typecheck, naming the page, while a page of `PageProps` has no route that opens it. */
+export type EveryPageHasARoute = Holds<[Unrouted] extends [never] ? true : { pageWithoutRoute: Unrouted }>;
