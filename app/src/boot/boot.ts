@@ -22,15 +22,15 @@
   }
 
   const held: HeldTap[] = [];
-  const win = window as unknown as { __tqHeldTaps?: HeldTap[] };
-  win.__tqHeldTaps = held;
+  const win = window as unknown as { tqHeldTaps?: HeldTap[] };
+  win.tqHeldTaps = held;
   // Until the app takes the first screen over (and ends the list), a tap on it is kept, not lost:
   // nothing of the app listens yet.
   document.addEventListener(
     'click',
     (event) => {
       const screen = document.getElementById('tq-first');
-      if (win.__tqHeldTaps !== held || !screen || !(event.target instanceof Node)) return;
+      if (win.tqHeldTaps !== held || !screen || !(event.target instanceof Node)) return;
       if (!screen.contains(event.target)) return;
       event.preventDefault();
       event.stopImmediatePropagation();

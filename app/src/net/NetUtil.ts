@@ -64,6 +64,8 @@ export class NetUtil {
 
   /** Answers that came with the document, by request (without the token). */
   private static readonly _given = new Map<string, string>();
+  /** The requests the document answered, taken or not: never asked ahead. */
+  private static readonly _answered = new Set<string>();
 
   /**
    * Keeps answers that came with the document (the server drew the first screen from them): the
@@ -73,7 +75,9 @@ export class NetUtil {
   static keepGivenAnswers(answers: readonly GivenAnswer[]): void {
     for (const { url, params, answer } of answers) {
       try {
-        NetUtil._given.set(givenKey(url, params), JSON.stringify(answer));
+        const key = givenKey(url, params);
+        NetUtil._given.set(key, JSON.stringify(answer));
+        NetUtil._answered.add(key);
       } catch {
         // not JSON: not an answer
       }
@@ -105,7 +109,7 @@ export class NetUtil {
   static prefetch<E extends EndpointName>(url: Endpoint<E>, params: NoInfer<RequestOf<E>>): void {
     let json: string;
     try {
-      if (NetUtil._given.has(givenKey(url, params))) return; // answered already
+      if (NetUtil._answered.has(givenKey(url, params))) return; // the document answered it
       json = JSON.stringify(sentParams(params));
     } catch {
       return; // the request itself will say what is wrong

@@ -16,7 +16,7 @@ interface HeldTap {
 declare global {
   interface Window {
     /** Taps the boot script held, oldest first; no longer held once the first screen has gone. */
-    __tqHeldTaps?: HeldTap[];
+    tqHeldTaps?: HeldTap[];
   }
 }
 
@@ -72,8 +72,8 @@ function counterpart(tap: HeldTap, drawn: Element, live: Element | null): HTMLEl
 export function takeOverFirstScreen(live: () => Element | null = () => null): () => void {
   const frame = requestAnimationFrame(() => {
     const drawn = document.getElementById(FIRST);
-    const held = window.__tqHeldTaps ?? [];
-    window.__tqHeldTaps = undefined;
+    const held = window.tqHeldTaps ?? [];
+    window.tqHeldTaps = undefined;
     if (drawn) {
       const target = live();
       const controls = held.map((tap) => (target ? counterpart(tap, drawn, target) : undefined));
@@ -87,7 +87,7 @@ export function takeOverFirstScreen(live: () => Element | null = () => null): ()
 
 /** Takes the first screen away without acting on its taps: the page cannot show what it stood for. */
 export function removeFirstScreen(): void {
-  window.__tqHeldTaps = undefined;
+  window.tqHeldTaps = undefined;
   document.getElementById(FIRST)?.remove();
   shown();
 }

@@ -25,16 +25,16 @@ const click = (id: string) => {
 describe('a tap while the document shows its first screen', () => {
   it('on that screen is held, with where it was, and goes no further', () => {
     expect(click('drawn')).toEqual({ held: true, reached: false });
-    expect(window.__tqHeldTaps).toEqual([{ target: document.getElementById('drawn'), x: 5, y: 7 }]);
+    expect(window.tqHeldTaps).toEqual([{ target: document.getElementById('drawn'), x: 5, y: 7 }]);
   });
 
   it("on the app's own elements is the app's", () => {
     expect(click('live')).toEqual({ held: false, reached: true });
-    expect(window.__tqHeldTaps).toHaveLength(1);
+    expect(window.tqHeldTaps).toHaveLength(1);
   });
 
   it('once the app has taken the first screen over, is no longer held', () => {
-    window.__tqHeldTaps = undefined;
+    window.tqHeldTaps = undefined;
     expect(click('drawn')).toEqual({ held: false, reached: true });
   });
 });

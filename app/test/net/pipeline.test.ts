@@ -278,6 +278,14 @@ describe('an answer that came with the document', () => {
     expect(error).toHaveBeenCalledExactlyOnceWith('暂无数据');
   });
 
+  it('makes asking ahead for it needless, also once its request has taken it', async () => {
+    given({ K: 1 }, { Code: '1', Message: '', Data: [] });
+    await call({ K: 1 }, Api.GET_INDEX_PRODUCTS);
+    NetUtil.prefetch(Api.GET_INDEX_PRODUCTS, members({ K: 1 }));
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(received, 'nothing sent').toHaveLength(0);
+  });
+
   it('is no answer for other parameters, and makes asking ahead for it needless', async () => {
     given({ J: 1 }, { Code: '1', Message: '', Data: [] });
     NetUtil.prefetch(Api.GET_INDEX_PRODUCTS, members({ J: 1 }));

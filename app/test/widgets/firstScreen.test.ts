@@ -20,7 +20,7 @@ beforeEach(() => {
 
 const hold = (...texts: string[]) => {
   const drawn = Array.from(document.querySelectorAll('#drawn > *'));
-  window.__tqHeldTaps = texts.map((text) => ({
+  window.tqHeldTaps = texts.map((text) => ({
     target: drawn.find((element) => element.textContent === text) ?? null,
     x: 0,
     y: 0,
@@ -35,7 +35,7 @@ describe('the page taking over the first screen the document drew', () => {
     await frame();
     expect(document.getElementById('tq-first')).toBeNull();
     expect(clicked).toEqual(['购物车', '德国原装进口 小麦白啤酒']);
-    expect(window.__tqHeldTaps).toBeUndefined();
+    expect(window.tqHeldTaps).toBeUndefined();
     await expect(firstScreenShown()).resolves.toBeUndefined();
   });
 
@@ -65,6 +65,6 @@ describe('the page taking over the first screen the document drew', () => {
     await frame();
     expect(document.getElementById('tq-first')).toBeNull();
     expect(clicked).toEqual([]);
-    expect(window.__tqHeldTaps).toBeUndefined();
+    expect(window.tqHeldTaps).toBeUndefined();
   });
 });
