@@ -1,15 +1,14 @@
-import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { VitePWA } from 'vite-plugin-pwa';
-import type { OutputChunk } from 'rolldown';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { bootFiles } from './build/bootFiles.js';
+import { ionicComponentsWithoutSideEffects } from './build/ionicSideEffects.js';
+import { inlineSplash } from './build/inlineSplash.js';
+import { offlineShell } from './build/offlineShell.js';
 import { readClientBuild, SettingsError, type ClientBuild } from './src/settings.js';
-// @ts-expect-error the generator's artwork is plain JavaScript
-import { splash } from '../scripts/images/artwork.mjs';
 
-const ionicComponents = fileURLToPath(new URL('../node_modules/@ionic/core/components', import.meta.url));
+// The build's plugins live in build/, one file each, but for those that rework Ionic React below.
 
 const ionicReact = fileURLToPath(new URL('../node_modules/@ionic/react/dist/index.js', import.meta.url));
 
@@ -170,206 +169,6 @@ function ionicProxiesApart(): Plugin {
   };
 }
 
-/** V8's explicit compile hint for a whole file; it must be the file's first line. */
-const COMPILE_ALL_HINT = '//# allFunctionsCalledOnLoad';
-
-/** The first pages whose files the boot script fetches with the app's, and their modules. */
-const FIRST_PAGES: Record<string, string[]> = {
-  splash: [],
-  home: ['/src/pages/home/home/HomePage.tsx', '/src/pages/home/tabIndex/TabIndexPage.tsx'],
-  product: ['/src/pages/goods/productInfo/ProductInfoPage.tsx'],
-};
-
-/** Modules every start loads at once: the preference store's backends. */
-const START_MODULES = ['/src/platform/preferences/index.ts', '/src/platform/secureKey/index.ts'];
-
-/**
- * Modules the app's module imports lazily that every start in a browser loads at once (the
- * plugins' web parts the start calls, the toolkit's gestures and back key): fetched with it, not
- * a round trip after it has run.
- */
-const START_LAZY = [
-  /\/@capacitor\/(screen-orientation|preferences|network|app)\/dist\/esm\/web\.js$/,
-  /\/src\/platform\/(wechat|network)\/[^/]+\.ts$/,
-  /\/@ionic\/core\/components\/p-[^/]+\.js$/,
-];
-
-/**
- * index.html starts with the boot script (src/boot/boot.ts, an entry of its own, run as a plain
- * script in the head) instead of the app's entry: once the document has painted it fetches the
- * entry, the app's module, the modules of the page being opened and their stylesheets, which the
- * build names in a JSON block of the document's head (`tq-boot`).
- */
-function bootFiles(): Plugin {
-  return {
-    name: 'tq-boot-files',
-    apply: 'build',
-    enforce: 'post',
-    // after Vite's own additions to the chunks' heads (the compile hint must be a file's first line)
-    generateBundle: {
-      order: 'post',
-      handler(_options, bundle) {
-        const page = bundle['index.html'];
-        if (!page || page.type !== 'asset') return;
-        let html = String(page.source);
-        const tag = /<script type="module" crossorigin src="(\/assets\/[^"]+\.js)"><\/script>/.exec(html);
-        if (!tag) this.error('index.html has no entry script to start after the first paint');
-        html = html.replace(tag[0], '');
-        const chunkOf = (source: string) => {
-          const found = Object.values(bundle).find(
-            (chunk): chunk is OutputChunk =>
-              chunk.type === 'chunk' && !!chunk.facadeModuleId?.endsWith(source),
-          );
-          if (!found) this.error(`the build has no chunk of ${source}`);
-          return found;
-        };
-        const boot = chunkOf('/src/boot/boot.ts');
-        if (boot.imports.length > 0 || boot.exports.length > 0)
-          this.error('the boot script must be one plain file of its own');
-        const styles = [
-          ...html.matchAll(/<link rel="stylesheet" crossorigin href="(\/assets\/[^"]+\.css)">/g),
-        ];
-        for (const style of styles) html = html.replace(style[0], '');
-        const entry = tag[1]!.slice(1);
-        /** The files of these modules and all they import statically, less those of `known`. */
-        const filesOf = (sources: string[], known: Set<string>) => {
-          const modules = new Set<string>();
-          const sheets = new Set<string>();
-          const visit = (fileName: string) => {
-            const chunk = bundle[fileName];
-            if (!chunk || chunk.type !== 'chunk' || modules.has(fileName) || known.has(fileName)) return;
-            if (fileName === entry) return;
-            modules.add(fileName);
-            chunk.viteMetadata?.importedCss.forEach((css) => sheets.add(`/${css}`));
-            chunk.imports.forEach(visit);
-          };
-          sources.forEach((source) => visit(chunkOf(source).fileName));
-          return { modules, sheets };
-        };
-        // the app's own module, which the entry imports at once, and what every start needs
-        const app = filesOf(['/src/app/DefaultApp.tsx', ...START_MODULES], new Set());
-        const lazy = [...app.modules].flatMap((fileName) => {
-          const chunk = bundle[fileName];
-          return chunk?.type === 'chunk' ? chunk.dynamicImports : [];
-        });
-        const started = lazy.flatMap((fileName) => {
-          const chunk = bundle[fileName];
-          const id = chunk?.type === 'chunk' ? chunk.facadeModuleId : null;
-          return id && START_LAZY.some((pattern) => pattern.test(id)) ? [id] : [];
-        });
-        const more = filesOf(started, app.modules);
-        more.sheets.forEach((sheet) => app.sheets.add(sheet));
-        styles.forEach((style) => app.sheets.add(style[1]!));
-        if (app.sheets.size === 0) this.error('the entry and the app have no stylesheet');
-        const known = new Set([...app.modules, ...more.modules]);
-        const pages = Object.fromEntries(
-          Object.entries(FIRST_PAGES).map(([name, sources]) => {
-            const own = filesOf(sources, known);
-            return [
-              name,
-              {
-                modules: [...own.modules].map((file) => `/${file}`),
-                sheets: [...own.sheets].filter((sheet) => !app.sheets.has(sheet)),
-              },
-            ];
-          }),
-        );
-        // Every function of these files runs at the start: V8 compiles them while they download, off
-        // the main thread, instead of one by one on their first call.
-        for (const fileName of [entry, ...app.modules]) {
-          const chunk = bundle[fileName];
-          if (chunk?.type === 'chunk') chunk.code = `${COMPILE_ALL_HINT}\n${chunk.code}`;
-        }
-        const files = {
-          entry: `/${entry}`,
-          modules: [...app.modules].map((name) => `/${name}`),
-          // fetched after the page's own
-          lazy: [...more.modules].map((name) => `/${name}`),
-          sheets: [...app.sheets],
-          pages,
-        };
-        // in the head, before anything is drawn: the boot script holds the taps on a first screen
-        page.source = html.replace(
-          '</head>',
-          `<script type="application/json" id="tq-boot">${JSON.stringify(files)}</script>` +
-            `<script src="/${boot.fileName}"></script></head>`,
-        );
-      },
-    },
-  };
-}
-
-/** index.html's splash, drawn from the artwork's SVG in place, covering the screen as the picture would. */
-function inlineSplash(): Plugin {
-  return {
-    name: 'tq-inline-splash',
-    transformIndexHtml(html) {
-      const artwork = (splash as string)
-        .replace(
-          / width="\d+" height="\d+"/,
-          ' preserveAspectRatio="xMidYMid slice" aria-hidden="true" focusable="false"',
-        )
-        .replace(/\n\s*/g, ' ');
-      if (!html.includes('<!--tq-splash-artwork-->'))
-        throw new Error('index.html has no place for the splash');
-      return html.replace('<!--tq-splash-artwork-->', artwork);
-    },
-  };
-}
-
-/** Where a page asks which build the server has now; the worker never keeps it. */
-const BUILD_FILE = 'build.json';
-/** The worker's own addition to what Workbox writes, imported by it. */
-const WORKER_ADDITION = 'sw-start.js';
-
-/**
- * A new build's worker waits while pages of the old build are open. A page that starts asks it
- * (app/src/net/AppBuild.ts) whether it may take over: only when that page is the app's one window,
- * so that no other page loses its build's files.
- */
-const WORKER_ADDITION_SOURCE = `self.addEventListener('message', (event) => {
-  const answer = event.ports && event.ports[0];
-  if (!event.data || event.data.type !== 'TQ_START_IF_ALONE' || !answer) return;
-  event.waitUntil(
-    self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((windows) => {
-      const alone = windows.length <= 1;
-      answer.postMessage(alone);
-      if (alone) return self.skipWaiting();
-    }),
-  );
-});
-`;
-
-/**
- * The offline shell's own files. The build gets one id, made from the names of all its files
- * (each name carries a hash of the file), in index.html's `tq-build` meta and in build.json beside
- * it: a page whose chunk fails to load compares the two, and another id on the server means its
- * files are gone with its build. And the worker's addition above.
- */
-function offlineShellFiles(): Plugin {
-  return {
-    name: 'tq-offline-shell-files',
-    apply: 'build',
-    enforce: 'post',
-    generateBundle: {
-      order: 'post',
-      handler(_options, bundle) {
-        const page = bundle['index.html'];
-        if (!page || page.type !== 'asset') return;
-        const names = Object.keys(bundle)
-          .filter((name) => name !== 'index.html')
-          .sort();
-        const id = createHash('sha256').update(names.join('\n')).digest('hex').slice(0, 16);
-        const html = String(page.source);
-        if (!html.includes('</head>')) this.error('index.html has no head to name its build in');
-        page.source = html.replace('</head>', `<meta name="tq-build" content="${id}">\n</head>`);
-        this.emitFile({ type: 'asset', fileName: BUILD_FILE, source: `${JSON.stringify({ build: id })}\n` });
-        this.emitFile({ type: 'asset', fileName: WORKER_ADDITION, source: WORKER_ADDITION_SOURCE });
-      },
-    },
-  };
-}
-
 /** The client settings of this build's environment (and `.env` files), checked; a bad one ends the build. */
 function clientBuild(mode: string): ClientBuild {
   try {
@@ -412,39 +211,13 @@ export default defineConfig(({ mode, isSsrBuild }) => {
   return {
     plugins: [
       react(),
+      ionicComponentsWithoutSideEffects(),
       pureIonicWrappers(),
       leaveOutUnusedIonic(),
       ionicProxiesApart(),
       inlineSplash(),
       bootFiles(),
-      offlineShellFiles(),
-      // The offline shell: the built app and its packaged pictures, precached by a Workbox worker.
-      // A new build's worker waits until the old build's pages are gone (they keep their files)
-      // or until a page lets it take over at a safe moment (see offlineShellFiles).
-      VitePWA({
-        registerType: 'prompt',
-        injectRegister: false,
-        manifest: false,
-        workbox: {
-          globPatterns: ['**/*.{js,css,html,png,jpg,svg,webp,woff2,json}'],
-          globIgnores: ['**/node_modules/**/*', BUILD_FILE, WORKER_ADDITION],
-          importScripts: [WORKER_ADDITION],
-          maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
-          cleanupOutdatedCaches: true,
-          // only the first worker claims the page it installs from; a later one waits
-          skipWaiting: false,
-          clientsClaim: true,
-          navigateFallback: 'index.html',
-          // the server's own pages, doors and pictures are never the app
-          navigateFallbackDenylist: [
-            /^\/MallApi\//,
-            /^\/sandbox\//,
-            /^\/download\//,
-            /^\/P1([/?]|$)/,
-            /^\/images\//,
-          ],
-        },
-      }),
+      ...offlineShell(),
     ],
     define,
     build: {
@@ -454,10 +227,6 @@ export default defineConfig(({ mode, isSsrBuild }) => {
         input: {
           index: fileURLToPath(new URL('index.html', import.meta.url)),
           boot: fileURLToPath(new URL('src/boot/boot.ts', import.meta.url)),
-        },
-        treeshake: {
-          // rolldown does not honour the sideEffects flag of Ionic's component folder
-          moduleSideEffects: (id: string) => !id.startsWith(ionicComponents),
         },
       },
     },

@@ -34,6 +34,7 @@ const INPUTS = [
   'app/public',
   'app/index.html',
   'app/vite.config.ts',
+  'app/build',
   'app/package.json',
   'app/tsconfig.json',
   'wire/src',
