@@ -4,7 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import { importX } from 'eslint-plugin-import-x';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 // Paths in this file are the repository's, wherever ESLint runs from (a workspace's tests, say).
@@ -94,6 +94,11 @@ const pageAreaZones = [
   },
 ];
 
+// The toolkit's components the build leaves out (app/build/ionicStubs.ts): drawn, they would
+// throw in a development build and show nothing in a production one, so nothing may import them.
+const LEFT_OUT = JSON.parse(readFileSync(`${ROOT}app/build/leftOutIonic.json`, 'utf8')).components;
+const leftOutMessage = 'the build leaves this component of the toolkit out (app/build/ionicStubs.ts)';
+
 export default tseslint.config(
   {
     ignores: [
@@ -140,6 +145,32 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: {
       ...Object.fromEntries(Object.keys(reactHooks.configs.recommended.rules).map((name) => [name, 'error'])),
+    },
+  },
+  {
+    files: ['app/**/*.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: '@ionic/react', importNames: Object.values(LEFT_OUT), message: leftOutMessage },
+            ...Object.keys(LEFT_OUT).flatMap((tag) =>
+              ['', '.js'].map((suffix) => ({
+                name: `@ionic/core/components/${tag}${suffix}`,
+                message: leftOutMessage,
+              })),
+            ),
+          ],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: `JSXOpeningElement[name.name=/^(${Object.keys(LEFT_OUT).join('|')})$/]`,
+          message: leftOutMessage,
+        },
+      ],
     },
   },
   {

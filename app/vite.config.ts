@@ -1,32 +1,15 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import { bootFiles } from './build/bootFiles.js';
+import { leaveOutUnusedIonic } from './build/ionicStubs.js';
 import { ionicComponentsWithoutSideEffects } from './build/ionicSideEffects.js';
 import { inlineSplash } from './build/inlineSplash.js';
 import { offlineShell } from './build/offlineShell.js';
 import { readClientBuild, SettingsError, type ClientBuild } from './src/settings.js';
 
-// The build's plugins live in build/, one file each, but for the stubs of unused Ionic components below.
-
-/** Ionic components the app never draws; Ionic React and its router still import them. */
-const UNUSED_IONIC = ['ion-tabs', 'ion-tab-bar', 'ion-tab-button', 'ion-back-button', 'ion-nav'];
-const UNUSED_STUB = '\0tq-unused-ionic-component';
-
-/** Those components' modules replaced by one that defines nothing: a page drawing one shows an empty element. */
-function leaveOutUnusedIonic(): Plugin {
-  const unused = new RegExp(`@ionic/core/components/(${UNUSED_IONIC.join('|')})\\.js$`);
-  return {
-    name: 'tq-leave-out-unused-ionic',
-    enforce: 'pre',
-    resolveId(source) {
-      return unused.test(source) ? UNUSED_STUB : undefined;
-    },
-    load(id) {
-      return id === UNUSED_STUB ? 'export const defineCustomElement = () => undefined;' : undefined;
-    },
-  };
-}
+// The build's plugins live in build/, one file each; docs/architecture.md ("The build") says why
+// each is there and what it assumes of the toolkit.
 
 /** The client settings of this build's environment (and `.env` files), checked; a bad one ends the build. */
 function clientBuild(mode: string): ClientBuild {
@@ -43,7 +26,7 @@ function clientBuild(mode: string): ClientBuild {
 /** The file of the first screens' build (src/app/firstScreens.tsx), which the reference server loads. */
 export const FIRST_SCREENS_FILE = 'first-screens.js';
 
-export default defineConfig(({ mode, isSsrBuild }) => {
+export default defineConfig(({ command, mode, isSsrBuild }) => {
   const build = clientBuild(mode);
   // The client settings reach the bundle only through these two constants, each setting by name.
   // `import.meta.env` keeps Vite's default prefix (VITE_), which no setting of this system uses.
@@ -67,15 +50,19 @@ export default defineConfig(({ mode, isSsrBuild }) => {
       },
     };
   }
+  // a development build (and the development server) fails where a left-out component is drawn
+  const stubs = leaveOutUnusedIonic({ development: command === 'serve' || mode === 'development' });
   return {
     plugins: [
       react(),
       ionicComponentsWithoutSideEffects(),
-      leaveOutUnusedIonic(),
+      stubs,
       inlineSplash(),
       bootFiles(),
       ...offlineShell(),
     ],
+    // the development server's pre-bundled packages get the same stubs
+    optimizeDeps: { rolldownOptions: { plugins: [stubs] } },
     define,
     build: {
       target: 'es2022',

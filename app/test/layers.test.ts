@@ -107,6 +107,30 @@ describe('the layers, as lint enforces them', () => {
       undefined,
     ],
     [
+      'a page importing a component the build leaves out of the toolkit',
+      'app/src/pages/mine/login/left.tsx',
+      "import { IonBackButton } from '@ionic/react';",
+      '@typescript-eslint/no-restricted-imports',
+    ],
+    [
+      "a test importing a left-out component's element",
+      'app/test/widgets/left.test.ts',
+      "import '@ionic/core/components/ion-nav.js';",
+      '@typescript-eslint/no-restricted-imports',
+    ],
+    [
+      'a widget drawing a left-out element by its tag',
+      'app/src/widgets/left.tsx',
+      'export const bar = <ion-tab-bar />;',
+      'no-restricted-syntax',
+    ],
+    [
+      'a page importing a component the build keeps',
+      'app/src/pages/mine/login/ok.tsx',
+      "export { IonButton, IonNavLink } from '@ionic/react';",
+      undefined,
+    ],
+    [
       'a page importing a widget (downward)',
       'app/src/pages/mine/login/ok.ts',
       "import '../../../widgets/TitleBar';",
