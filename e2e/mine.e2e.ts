@@ -267,6 +267,36 @@ test('a page of the app’s own origin inside the web page still cannot reach th
   expect(reach).toEqual({ parent: false, storage: false });
 });
 
+test('a page of another origin inside the web page keeps its own origin and reaches nothing of the app', async ({
+  page,
+}) => {
+  // an H5 page of the mall's partner, on an origin of its own
+  await page.route('https://h5.partner.example/**', (route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      body: '<!doctype html><meta charset="utf-8"><h1>合作页面</h1>',
+    }),
+  );
+  await page.goto(
+    `/setting//webViewPage?title=${encodeURIComponent('合作')}&url=${encodeURIComponent('https://h5.partner.example/a')}`,
+  );
+  await storeOpen(page);
+  const frame = page.frameLocator('.tq-web-frame');
+  await expect(frame.locator('h1')).toHaveText('合作页面');
+  // its own origin (an opaque one is "null"), so its cookies and storage work as the browser lets
+  // any site's; the browser still keeps it from the app's window
+  const reach = await frame.locator('body').evaluate(() => {
+    let parent = 'reached';
+    try {
+      void window.parent.document.title;
+    } catch (error) {
+      parent = (error as Error).name;
+    }
+    return { origin: window.origin, parent };
+  });
+  expect(reach).toEqual({ origin: 'https://h5.partner.example', parent: 'SecurityError' });
+});
+
 test('the agreement page shows the packaged agreement', async ({ page }) => {
   await page.goto('/mine/agreementPage');
   await expect(title(page)).toHaveText('用户服务&隐私协议');
@@ -328,6 +358,7 @@ test('after A logs out and B logs in, the header and "我的积分" never show A
   release();
   await expectPainted(header(page).getByText('乙用户'));
   await expect(header(page)).toContainText(`${b.slice(0, 3)} **** ${b.slice(7)}`);
+  await endBurst(page);
   await row(page, '我的积分').click();
   await expect(title(page)).toHaveText('我的积分');
   expect(new URL(page.url()).searchParams.get('userDetailJsonStr')).toContain(b);
