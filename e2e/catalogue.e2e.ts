@@ -3,6 +3,7 @@ import { decryptBody } from '../wire/src/codec';
 import {
   endBurst,
   agreementAccepted,
+  expectPainted,
   orderInUrl,
   plainDocument,
   pullToRefresh,
@@ -117,11 +118,13 @@ test.describe('index tab', () => {
   test('a sideways drag turns the carousel both ways round, and not the home page', async ({ page }) => {
     await page.clock.install(); // no slide of its own meanwhile
     await page.goto('/home/homePage');
-    await expect(page.locator('.tq-top-swiper img[src*="/images/banners/"]').first()).toBeAttached();
-    const dots = page.locator('.tq-top-swiper .tq-swiper-dot');
+    // the app's own carousel, not the document's first drawing of it (gone once the app's is there)
+    const carousel = page.locator('#root .tq-top-swiper');
+    await expect(carousel.locator('img[src*="/images/banners/"]').first()).toBeAttached();
+    const dots = carousel.locator('.tq-swiper-dot');
     const current = () =>
       dots.evaluateAll((all) => all.findIndex((dot) => dot.matches('.tq-swiper-dot-active')));
-    const box = (await page.locator('.tq-top-swiper').boundingBox())!;
+    const box = (await carousel.boundingBox())!;
     const y = box.y + box.height / 2;
     const drag = async (from: number, to: number) => {
       await touchDrag(page, { x: from, y }, { x: to, y }, { steps: 6 });
@@ -174,6 +177,46 @@ test.describe('category tab', () => {
     }, top);
     await expect(selected).toHaveText(header ?? '');
   });
+});
+
+test.describe('the pull-to-refresh header is painted where the pull opens it', () => {
+  // [tab, its page, what it shows once loaded]
+  const TABS: [string, number, string][] = [
+    ['index', 0, '.tq-index-column'],
+    ['rail', 2, '.tq-index-title-text'],
+  ];
+  for (const [tab, index, loaded] of TABS) {
+    for (const width of [320, 375, 430]) {
+      test(`${tab} tab at ${width} px: the caption, its time and the arrow while held, "刷新完成" after`, async ({
+        page,
+      }) => {
+        await page.setViewportSize({ width, height: 812 });
+        await page.goto(`/home/homePage?page=${index}`);
+        await storeOpen(page);
+        await expect(activeSlide(page).locator(loaded).first()).toBeVisible();
+        const x = Math.round(width / 2);
+        await touchDrag(
+          page,
+          { x, y: 300 },
+          { x, y: 600 },
+          {
+            steps: 20,
+            pause: 16,
+            during: async () => {
+              const caption = activeSlide(page).locator('.refresher-pulling-text');
+              await expect(caption).toHaveText(/^准备刷新\n上次刷新时间 \d{1,2}:\d{2}$/);
+              await expectPainted(caption);
+              await expectPainted(activeSlide(page).locator('.refresher-pulling-icon'));
+              await page.screenshot({ path: `${SHOTS}pull-held-${tab}-${width}.png` });
+            },
+          },
+        );
+        const done = activeSlide(page).locator('.refresher-refreshing-text');
+        await expect(done).toHaveText(/^刷新完成\n上次刷新时间 \d{1,2}:\d{2}$/);
+        await expectPainted(done);
+      });
+    }
+  }
 });
 
 test.describe('rail tab', () => {
