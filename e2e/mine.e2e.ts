@@ -10,6 +10,7 @@ import {
   post,
   SHOTS,
   storeOpen,
+  textFitsUpright,
   title,
   topPage,
 } from './support';
@@ -395,4 +396,15 @@ test('after a points order "我的积分" shows the new balance', async ({ page,
   await row(page, '我的积分').click();
   await expect(title(page)).toHaveText('我的积分');
   await expect(topPage(page).getByTestId('score-use')).toHaveText(String(500 - bag.ProductPrice));
+});
+
+test('a nickname with descenders keeps them in the member centre', async ({ page, request }) => {
+  await openMine(page);
+  const phone = await registered(page, request, 'Peggy yqj');
+  await loginThroughHeader(page, request, phone);
+  const name = header(page).locator('.tq-mine-name');
+  await expect(name).toHaveText('Peggy yqj');
+  await expectPainted(name);
+  expect(await textFitsUpright(name)).toBe(true);
+  await page.screenshot({ path: `${SHOTS}mine-descenders.png`, clip: (await header(page).boundingBox())! });
 });

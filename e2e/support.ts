@@ -294,3 +294,18 @@ export function countRequests(page: Page, endpoint: string): { readonly count: n
  * action (a double tap), so a journey that means two actions there waits this long between them.
  */
 export const endBurst = (page: Page) => page.waitForTimeout(BURST_MS + 50);
+
+/**
+ * Whether the text of the locator's element fits its box upright: the glyphs' line box (ascenders
+ * and descenders included) lies inside the element, so a box that clips (overflow: hidden) cuts
+ * nothing off.
+ */
+export async function textFitsUpright(locator: Locator): Promise<boolean> {
+  return locator.evaluate((element) => {
+    const range = document.createRange();
+    range.selectNodeContents(element);
+    const text = range.getBoundingClientRect();
+    const box = element.getBoundingClientRect();
+    return text.height > 0 && text.top >= box.top - 0.5 && text.bottom <= box.bottom + 0.5;
+  });
+}
