@@ -1,5 +1,15 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { agreementAccepted, SHOTS, topPage } from './support';
+import { SAMPLE_ADDRESS } from '../wire/src/samples';
+import {
+  agreementAccepted,
+  expectPainted,
+  loginFresh,
+  post,
+  SHOTS,
+  storeOpen,
+  textFitsUpright,
+  topPage,
+} from './support';
 
 /**
  * What is wrong with the drawn texts under a root, as readable lines: a text cut by a box that
@@ -163,6 +173,11 @@ for (const width of [320, 375, 430]) {
         ).toEqual([]);
         await expect(selected(page)).toHaveText(names[k]!);
         expect(await layoutFaults(tab), `at ${names[k]}`).toEqual([]);
+        // a money price row is one line at every width (a cell without room shows the price alone)
+        const moneyOnTwoLines = await tab
+          .locator('.tq-sort-cell .tq-price-row-stacked')
+          .evaluateAll((rows) => rows.filter((row) => !row.textContent?.includes('积分兑换')).length);
+        expect(moneyOnTwoLines).toBe(0);
         // Every name on one line, the selected one too.
         const lines = await page
           .locator('.tq-sort-type-name')
@@ -205,6 +220,151 @@ for (const width of [320, 375, 430]) {
         await page.screenshot({ path: `${SHOTS}product-${width}-${id}.png` });
         expect(await layoutFaults(topPage(page))).toEqual([]);
       }
+    });
+
+    test("the cart holds what it shows, each line's quantity beside its price", async ({ page }) => {
+      await page.goto('/home/homePage?page=3');
+      await storeOpen(page);
+      const products = ['1001', '1071'].map(
+        async (id) => (await post(page, 'GET_PRODUCT_INFO', { ProductID: id })).data,
+      );
+      const points = (await post(page, 'GET_SORT_PRODUCTS')).data as {
+        Products: { ID: number; IsPoint: string }[];
+      }[];
+      const bag = points.flatMap((type) => type.Products).find((product) => product.IsPoint === '1')!;
+      const lines = [
+        ...(await Promise.all(products)),
+        (await post(page, 'GET_PRODUCT_INFO', { ProductID: String(bag.ID) })).data,
+      ];
+      await page.evaluate((list) => list.forEach((item) => window.__tq.addShoppingCar(item)), lines);
+      const cart = page.locator('.tq-home-slide[data-tab="3"]');
+      await expect(cart.getByTestId('car-line')).toHaveCount(3);
+      await page.screenshot({ path: `${SHOTS}cart-${width}.png` });
+      expect(await layoutFaults(cart)).toEqual([]);
+      for (const line of await cart.getByTestId('car-line').all()) {
+        const price = (await line.locator('.tq-car-price').boundingBox())!;
+        const count = (await line.locator('.tq-car-count').boundingBox())!;
+        // one row: the control's middle at the price's middle, and right of it
+        expect(Math.abs(price.y + price.height / 2 - (count.y + count.height / 2))).toBeLessThan(4);
+        expect(count.x).toBeGreaterThanOrEqual(price.x + price.width - 0.5);
+        // and the price whole inside its room, not running under the control
+        const overflows = await line
+          .locator('.tq-car-price')
+          .evaluate((element) => element.scrollWidth > element.clientWidth + 0.5);
+        expect(overflows).toBe(false);
+        await expectPainted(line.getByLabel('数量'));
+      }
+    });
+
+    test('an order card holds what it shows; a long address ends in "…" at its second line', async ({
+      page,
+      request,
+    }) => {
+      await page.goto('/home/homePage');
+      await storeOpen(page);
+      const phone = await loginFresh(page, request);
+      const street = '解放北路88号天山区政府对面的小区北门左手边第三栋楼二单元十八层一八零二室';
+      await post(page, 'SAVE_USER_ADDRESS', {
+        ...SAMPLE_ADDRESS,
+        Name: '李四',
+        Phone: phone,
+        Address: street,
+        ID: '',
+        OperaType: 'Add',
+      });
+      const address = ((await post(page, 'GET_USER_ADDRESS')).data as { ID: number }[])[0]!;
+      await post(page, 'SUBMIT_ORDER', {
+        OrderInfo: { AddressID: address.ID, SumProductNumber: 1, SumPrice: 129, IsPoints: '0', Remark: '' },
+        ProductInfo: [{ ProductID: '1001', ProductNumber: 1, IsActive: true }],
+      });
+      await page.goto('/order/orderListPage');
+      const card = topPage(page).getByTestId('order-card').first();
+      await expect(card).toContainText('未支付');
+      await page.screenshot({ path: `${SHOTS}order-list-${width}.png` });
+      expect(await layoutFaults(card)).toEqual([]);
+      const where = card
+        .locator('.tq-order-card-pair', { hasText: '收货地址' })
+        .locator('.tq-order-card-value');
+      const drawn = await where.evaluate((element) => {
+        const style = getComputedStyle(element);
+        return {
+          lines: Math.round(element.clientHeight / Number.parseFloat(style.lineHeight)),
+          cut: element.scrollHeight > element.clientHeight + 1,
+          clamp: style.webkitLineClamp,
+        };
+      });
+      // the whole street does not fit two lines at any of these widths: it is cut, and says so
+      expect(drawn).toEqual({ lines: 2, cut: true, clamp: '2' });
+    });
+
+    test('the region picker shows whole names and whole rows', async ({ page }) => {
+      await page.goto('/mine/addressEditPage');
+      await topPage(page).getByText('请选择所在地区...').click();
+      const picker = page.getByRole('dialog', { name: '选择所在地区' });
+      await expect(picker.locator('ion-picker-column-option').first()).toBeVisible();
+      await page.waitForTimeout(400); // the sheet has slid up
+      await page.screenshot({ path: `${SHOTS}region-picker-${width}.png` });
+      // every name of every row in sight, the longest provinces included, is drawn whole
+      const cut = await picker.locator('ion-picker-column-option').evaluateAll((options) =>
+        options
+          .filter((option) => {
+            const box = option.getBoundingClientRect();
+            const column = option.closest('ion-picker-column')!.getBoundingClientRect();
+            return box.height > 0 && box.bottom > column.top && box.top < column.bottom;
+          })
+          .filter((option) => {
+            const button = option.shadowRoot?.querySelector('button') ?? option;
+            return button.scrollWidth > button.clientWidth + 0.5;
+          })
+          .map((option) => option.textContent),
+      );
+      expect(cut).toEqual([]);
+      for (const name of ['新疆维吾尔自治区', '宁夏回族自治区']) {
+        const option = picker.locator('ion-picker-column-option', { hasText: name });
+        const [inside, column] = await option.evaluate((element) => {
+          const text = document.createRange();
+          text.selectNodeContents(element);
+          const glyphs = text.getBoundingClientRect();
+          const box = element.closest('ion-picker-column')!.getBoundingClientRect();
+          return [glyphs.left >= box.left - 0.5 && glyphs.right <= box.right + 0.5, box.width];
+        });
+        expect(inside, `${name} in a column ${column} px wide`).toBe(true);
+      }
+      // the fades reach the picker's edges: no row shows outside them
+      const [column, before, after] = await picker.locator('ion-picker').evaluate((element) =>
+        [
+          element.querySelector('ion-picker-column')!,
+          element.shadowRoot!.querySelector('.picker-before')!,
+          element.shadowRoot!.querySelector('.picker-after')!,
+        ].map((part) => {
+          const box = part.getBoundingClientRect();
+          return { top: box.top, bottom: box.bottom };
+        }),
+      );
+      expect(column!.top).toBeGreaterThanOrEqual(before!.top - 0.5);
+      expect(column!.bottom).toBeLessThanOrEqual(after!.bottom + 0.5);
+    });
+
+    test('the member centre holds what it shows', async ({ page, request }) => {
+      await page.goto('/home/homePage');
+      await storeOpen(page);
+      await loginFresh(page, request);
+      await page.goto('/home/homePage?page=4');
+      const mine = page.locator('.tq-home-slide[data-tab="4"]');
+      await expect(mine.getByTestId('mine-header')).toContainText('测试');
+      await page.screenshot({ path: `${SHOTS}mine-${width}.png` });
+      expect(await layoutFaults(mine)).toEqual([]);
+      expect(await textFitsUpright(mine.locator('.tq-mine-name'))).toBe(true);
+    });
+
+    test("the login page's hints are 12 px, in fields that hold what they show", async ({ page }) => {
+      await page.goto('/login/loginPage');
+      const field = topPage(page).getByRole('textbox', { name: '手机号码' });
+      await field.focus();
+      const size = await field.evaluate((input) => getComputedStyle(input, '::placeholder').fontSize);
+      expect(size).toBe('12px');
+      await page.screenshot({ path: `${SHOTS}login-${width}.png` });
+      expect(await layoutFaults(topPage(page))).toEqual([]);
     });
 
     test('the search page holds what it shows', async ({ page }) => {

@@ -30,10 +30,20 @@ export interface PriceRowProps {
   gap: number;
   /** Puts the former price (or "积分兑换") on a line of its own under the price. */
   stacked?: boolean;
+  /** Shows a money product's struck-through former price (a row without room for it leaves it out). */
+  withOld?: boolean;
 }
 
 /** A product's price: "¥" with the struck-through former price, or the badge, points and "积分兑换". */
-export function PriceRow({ price, oldPrice, isPoint, spaced, gap, stacked = false }: PriceRowProps) {
+export function PriceRow({
+  price,
+  oldPrice,
+  isPoint,
+  spaced,
+  gap,
+  stacked = false,
+  withOld = true,
+}: PriceRowProps) {
   const space = spaced ? ' ' : '';
   const points = isPoint === '1';
   const first = (
@@ -44,9 +54,9 @@ export function PriceRow({ price, oldPrice, isPoint, spaced, gap, stacked = fals
   );
   const second = points ? (
     <span className="tq-price-points">积分兑换</span>
-  ) : (
+  ) : withOld ? (
     <s className="tq-price-old">{`¥${space}${formatPrice(oldPrice ?? 0)}`}</s>
-  );
+  ) : null;
   if (stacked) {
     return (
       <div className="tq-price-row tq-price-row-stacked">

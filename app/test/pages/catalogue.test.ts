@@ -13,7 +13,7 @@ import { ProductPagePresenter } from '../../src/pages/goods/productInfo/ProductP
 import { IndexPagePresenter } from '../../src/pages/home/tabIndex/IndexPagePresenter';
 import {
   calcListViewIndex,
-  priceLines,
+  priceFit,
   sectionOffset,
   sortCellHeight,
   sortLayout,
@@ -205,25 +205,42 @@ describe('the category estimate', () => {
   });
 
   it.each([
-    // 320 wide: the type list 101.5, cells 98.75 wide with 82.75 inside; prices 48 + 4 + 48 need two lines,
-    // and 4 + picture 64 + 4 + names 38 + 4 + prices 44 + 8 + 4 = 170 is more than the cell height 156.15.
-    ['a row whose prices need two lines grows to hold them', 320, [money(129, 168), short], 270, [2, 1]],
-    ['a row of short prices keeps the cell height', 320, [short, short], 256.15, [1, 1]],
+    // 320 wide: the type list 101.5, cells 98.75 wide with 82.75 inside; prices 48 + 4 + 48 do not fit:
+    // the former price is left out, the row stays one line and the cell height, 156.15 + 100
+    [
+      'a row without room for a former price shows the price alone',
+      320,
+      [money(129, 168), short],
+      256.15,
+      [1, 1],
+      [false, true],
+    ],
+    ['a row of short prices keeps the cell height', 320, [short, short], 256.15, [1, 1], [true, true]],
     // "¥1299.0" 56 + 4 + "¥1699.0" 56 = 116 is more than a 375-wide cell's 109.86 inside
-    ['at 375 two price lines fit in the cell height', 375, [money(1299, 1699), short], 285.77, [2, 1]],
+    [
+      'at 375 a long former price is left out too',
+      375,
+      [money(1299, 1699), short],
+      285.77,
+      [1, 1],
+      [false, true],
+    ],
     // the badge 20 + "4800.0" 48 + 4 + "积分兑换" 52 = 124 fits a 430-wide cell's 129.9
-    ['at 430 a points price fits one line', 430, [points(4800)], 315.38, [1]],
-    ['at 375 it does not', 375, [points(4800)], 285.77, [2]],
-  ])('%s', (_name, width, products, height, lines) => {
+    ['at 430 a points price fits one line', 430, [points(4800)], 315.38, [1], [false]],
+    ['at 375 it takes two, "积分兑换" under the points', 375, [points(4800)], 285.77, [2], [false]],
+  ])('%s', (_name, width, products, height, lines, former) => {
     const layout = sortLayout(width, ['中欧班列'], [products], measure);
     expect(layout.heights[0]).toBeCloseTo(height, 2);
     expect(layout.sections[0]!.rows[0]!.lines).toEqual(lines);
+    expect(layout.sections[0]!.rows[0]!.former).toEqual(former);
   });
 
   it('gives a row the picture the space leaves, never less than 64 nor wider than the cell', () => {
     const rows = (width: number, products: ReturnType<typeof money>[]) =>
       sortLayout(width, ['中欧班列'], [products], measure).sections[0]!.rows;
-    expect(rows(320, [money(129, 168)])[0]!.picture).toBeCloseTo(64, 5);
+    // 320: the cell height 156.15 less 4 + 4 + names 38 + 4 + a price line 22 + 8 + 4 = 84
+    expect(rows(320, [money(129, 168)])[0]!.picture).toBeCloseTo(72.15, 2);
+    expect(rows(320, [points(4800)])[0]!.picture).toBeCloseTo(64, 5); // two lines: the picture's least
     expect(rows(375, [short])[0]!.picture).toBeCloseTo(185.77 - 84, 2);
     // 430: 215.38 - 84 = 131.38 is more than the cell's 129.87 inside; the picture stays square
     expect(rows(430, [short])[0]!.picture).toBeCloseTo(129.86, 2);
@@ -243,12 +260,12 @@ describe('the category estimate', () => {
     expect(sortTypesWidth(width, names, measure)).toBeCloseTo(expected, 2);
   });
 
-  it('puts the former price under the price only when both do not fit the cell', () => {
-    expect(priceLines(money(129, 168), 90, measure)).toBe(2); // 48 + 4 + 48 = 100
-    expect(priceLines(money(129, 168), 101, measure)).toBe(1);
-    expect(priceLines(money(129, 168), 100.5, measure)).toBe(2); // a pixel to spare
-    expect(priceLines(points(500), 117, measure)).toBe(1); // 20 + 40 + 4 + 52 = 116
-    expect(priceLines(points(500), 116.5, measure)).toBe(2);
+  it('shows the former price only when both fit the cell; "积分兑换" goes under the points when they do not', () => {
+    expect(priceFit(money(129, 168), 90, measure)).toEqual({ lines: 1, former: false }); // 48 + 4 + 48 = 100
+    expect(priceFit(money(129, 168), 101, measure)).toEqual({ lines: 1, former: true });
+    expect(priceFit(money(129, 168), 100.5, measure)).toEqual({ lines: 1, former: false }); // a pixel to spare
+    expect(priceFit(points(500), 117, measure)).toEqual({ lines: 1, former: false }); // 20 + 40 + 4 + 52 = 116
+    expect(priceFit(points(500), 116.5, measure)).toEqual({ lines: 2, former: false });
   });
 
   const heights = sortLayout(360, ['a', 'b', 'c'], [three, [], three], measure).heights; // 460.38, 277.69, 460.38

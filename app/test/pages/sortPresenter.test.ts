@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BasePagePresenter } from '../../src/base/BasePagePresenter';
 import { SortProduct } from '../../src/model/SortProduct';
 import { Api } from '../../src/net/Api';
-import { priceLines, sortLayout, type MeasureText } from '../../src/pages/home/tabSort/sortLayout';
+import { priceFit, sortLayout, type MeasureText } from '../../src/pages/home/tabSort/sortLayout';
 import { formatPrice } from '../../src/util/NumberFormat';
 import type { SortIView } from '../../src/pages/shared/catalogue/SortIView';
 import { SortPagePresenter } from '../../src/pages/shared/catalogue/SortPagePresenter';
@@ -126,25 +126,30 @@ describe('the price widths shared across one layout', () => {
     { productPrice: 12.5, productOPrice: 13, isPoint: '0' },
   ];
 
-  /** The lines a price row needs, its texts measured whole. */
-  const wholeLines = (product: (typeof products)[number], inner: number) => {
+  /** How a price row fits, its texts measured whole: a money row one line, its former price only with room. */
+  const wholeFit = (product: (typeof products)[number], inner: number) => {
     const price = formatPrice(product.productPrice);
+    const fits = (width: number) => width + 1 <= inner;
+    if (product.isPoint === '1') {
+      const width = 20 + measure(price, 16, 500) + 4 + measure('积分兑换', 13, 400);
+      return { lines: fits(width) ? 1 : 2, former: false };
+    }
     const width =
-      product.isPoint === '1'
-        ? 20 + measure(price, 16, 500) + 4 + measure('积分兑换', 13, 400)
-        : measure(`¥${price}`, 16, 500) + 4 + measure(`¥${formatPrice(product.productOPrice)}`, 16, 400);
-    return width + 1 <= inner ? 1 : 2;
+      measure(`¥${price}`, 16, 500) + 4 + measure(`¥${formatPrice(product.productOPrice)}`, 16, 400);
+    return { lines: 1, former: fits(width) };
   };
 
   it.each([
-    [320, [2, 2, 2, 2]],
-    [375, [2, 1, 2, 1]],
-    [430, [2, 1, 1, 1]],
-  ])('gives every cell the lines its texts need, at %i wide', (width, expected) => {
+    [320, [1, 1, 2, 1], [false, false, false, false]],
+    [375, [1, 1, 2, 1], [false, true, false, true]],
+    [430, [1, 1, 1, 1], [false, true, false, true]],
+  ])('gives every cell the fit its texts need, at %i wide', (width, lines, former) => {
     const layout = sortLayout(width, ['中欧班列'], [products], measure);
     const inner = (width - layout.typesWidth - 16 - 5) / 2 - 16;
-    expect(products.map((product) => wholeLines(product, inner))).toEqual(expected);
-    expect(layout.sections[0]!.rows.flatMap((row) => row.lines)).toEqual(expected);
-    expect(products.map((product) => priceLines(product, inner, measure))).toEqual(expected);
+    const expected = lines.map((count, i) => ({ lines: count, former: former[i] }));
+    expect(products.map((product) => wholeFit(product, inner))).toEqual(expected);
+    expect(layout.sections[0]!.rows.flatMap((row) => row.lines)).toEqual(lines);
+    expect(layout.sections[0]!.rows.flatMap((row) => row.former)).toEqual(former);
+    expect(products.map((product) => priceFit(product, inner, measure))).toEqual(expected);
   });
 });

@@ -77,8 +77,10 @@ function CarCard({ line, context, onToggle, onPlus, onMinus, onDelete }: CardPro
             <div className="tq-car-row">
               {isPointLine(line) ? (
                 <span className="tq-car-price">
-                  <VerifiedBadge size={16} />
-                  <span className="tq-price">{formatPrice(product?.productPrice ?? 0)}</span>
+                  <span className="tq-car-points-value">
+                    <VerifiedBadge size={16} />
+                    <span className="tq-price">{formatPrice(product?.productPrice ?? 0)}</span>
+                  </span>
                   <span className="tq-car-points">{'  积分兑换'}</span>
                 </span>
               ) : (

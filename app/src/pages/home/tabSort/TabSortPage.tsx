@@ -122,6 +122,7 @@ const SortSectionView = memo(function SortSectionView({
                   spaced={false}
                   gap={4}
                   stacked={row.lines[cell % 2] === 2}
+                  withOld={row.former[cell % 2] === true}
                 />
                 <span className="tq-sort-cell-end" />
               </div>

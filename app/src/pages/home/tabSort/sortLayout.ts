@@ -101,26 +101,34 @@ function figuresWidth(
   return width;
 }
 
-/** The lines of a product's price row in a cell of that inner width: the former price moves below when it must. */
-export function priceLines(
+/**
+ * How a product's price row fits a cell of that inner width: a money row is one line, with its
+ * struck-through former price only when both fit (a cell too narrow for both shows the price alone,
+ * not a second line); a points row puts "积分兑换" under its points when both do not fit.
+ */
+export function priceFit(
   product: PricedProduct,
   innerWidth: number,
   measure: MeasureText,
   known: CharWidths = new Map(),
-): 1 | 2 {
+): { lines: 1 | 2; former: boolean } {
   const { priceSize, priceWeight, priceGap } = SORT_DRAWN;
   const price = formatPrice(product.productPrice ?? 0);
-  const width =
-    product.isPoint === '1'
-      ? SORT_DRAWN.badge +
-        figuresWidth(price, priceSize, priceWeight, measure, known) +
-        priceGap +
-        measure('积分兑换', SORT_DRAWN.pointsSize, 400)
-      : figuresWidth(`¥${price}`, priceSize, priceWeight, measure, known) +
-        priceGap +
-        figuresWidth(`¥${formatPrice(product.productOPrice ?? 0)}`, priceSize, 400, measure, known);
   // A pixel to spare, so that rounding in the browser never cuts what the estimate let through.
-  return width + 1 <= innerWidth ? 1 : 2;
+  const fits = (width: number) => width + 1 <= innerWidth;
+  if (product.isPoint === '1') {
+    const width =
+      SORT_DRAWN.badge +
+      figuresWidth(price, priceSize, priceWeight, measure, known) +
+      priceGap +
+      measure('积分兑换', SORT_DRAWN.pointsSize, 400);
+    return { lines: fits(width) ? 1 : 2, former: false };
+  }
+  const width =
+    figuresWidth(`¥${price}`, priceSize, priceWeight, measure, known) +
+    priceGap +
+    figuresWidth(`¥${formatPrice(product.productOPrice ?? 0)}`, priceSize, 400, measure, known);
+  return { lines: 1, former: fits(width) };
 }
 
 export interface SortRow {
@@ -130,6 +138,8 @@ export interface SortRow {
   picture: number;
   /** The price lines of each of its cells. */
   lines: (1 | 2)[];
+  /** Whether each of its cells shows its former price (a money product whose row has room for it). */
+  former: boolean[];
 }
 
 export interface SortSection {
@@ -181,15 +191,17 @@ export function sortLayout(
       let rowsHeight = 0;
       for (let first = 0; first < products.length; first += SORT_LAYOUT.columns) {
         const lines: (1 | 2)[] = [];
+        const former: boolean[] = [];
         let most = 1;
         for (let cell = first; cell < Math.min(products.length, first + SORT_LAYOUT.columns); cell += 1) {
-          const count = priceLines(products[cell]!, innerWidth, measure, known);
-          lines.push(count);
-          most = Math.max(most, count);
+          const fit = priceFit(products[cell]!, innerWidth, measure, known);
+          lines.push(fit.lines);
+          former.push(fit.former);
+          most = Math.max(most, fit.lines);
         }
         const fixed = SORT_DRAWN.cellChrome + most * SORT_DRAWN.priceLine;
         const height = Math.max(cellHeight, fixed + SORT_DRAWN.pictureMin);
-        rows.push({ height, picture: Math.min(innerWidth, height - fixed), lines });
+        rows.push({ height, picture: Math.min(innerWidth, height - fixed), lines, former });
         rowsHeight += height;
       }
       body = rowsHeight + (rows.length - 1) * SORT_LAYOUT.spacing;

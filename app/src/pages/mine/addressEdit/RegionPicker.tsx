@@ -30,7 +30,7 @@ function Column({
     >
       {regions.map((region) => (
         <IonPickerColumnOption key={region.code} value={region.code}>
-          {region.name}
+          <span className="tq-region-name">{region.name}</span>
         </IonPickerColumnOption>
       ))}
     </IonPickerColumn>
