@@ -52,6 +52,34 @@ describe('the catalogue', () => {
     await refused(app, 'GET_PRODUCTS_BYID', { TypeID: "1' OR 1=1 --", Keyword: '' });
   });
 
+  it.each([
+    ['a percent sign', '100%'],
+    ['an underscore', '_T'],
+    ['a backslash', 'T恤\\款'],
+    ['all three', '0%_T恤\\'],
+  ])('finds a name holding %s by a keyword holding it', async (_what, keyword) => {
+    const { app: own } = await testServer();
+    try {
+      const [type] = (await ok(own, 'GET_SORT_PRODUCTS', {})) as SortProductJson[];
+      const [named, other] = type!.Products;
+      const patched = await own.inject({
+        method: 'PATCH',
+        url: `/sandbox/products/${named!.ID}`,
+        payload: { ProductName: '纯棉100%_T恤\\款' },
+      });
+      expect(patched.statusCode).toBe(200);
+      const found = (await ok(own, 'GET_PRODUCTS_BYID', {
+        TypeID: String(type!.ID),
+        Keyword: keyword,
+      })) as SortProductJson[];
+      const ids = found.flatMap((group) => group.Products).map((product) => product.ID);
+      expect(ids).toEqual([named!.ID]);
+      expect(ids).not.toContain(other!.ID);
+    } finally {
+      await own.close();
+    }
+  });
+
   it('answers a product with its description, and refuses an unknown or empty id', async () => {
     const product = (await ok(app, 'GET_PRODUCT_INFO', { ProductID: '1001' })) as ProductDetailJson;
     expect(product.ProductID).toBe('1001');

@@ -1,4 +1,4 @@
-import type { Selectable } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import type { Database } from './database';
 import { Precompiled } from './precompiled';
 import type { ProductsTable, VersionsTable } from './schema';
@@ -20,7 +20,7 @@ const LISTED = [
   'p.store_name',
 ] as const;
 
-/** `LIKE` with the user's text taken literally. */
+/** `LIKE` with the user's text taken literally (SQLite has no escape character unless told one). */
 const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
 
 /** The catalogue: types, products, home columns, banners, app versions and the mall's configuration. */
@@ -103,8 +103,8 @@ export class CatalogueRepository {
   productsOfType(typeId: number, keyword: string): Promise<ListedRow[]> {
     let query = this.db.selectFrom('products as p').select(LISTED).where('p.type_id', '=', typeId);
     if (keyword !== '')
-      query = query.where((eb) =>
-        eb(eb.fn('lower', ['p.name']), 'like', eb.fn('lower', [eb.val(likePattern(keyword))])),
+      query = query.where(
+        sql<boolean>`lower(${sql.ref('p.name')}) like lower(${likePattern(keyword)}) escape '\\'`,
       );
     return query.orderBy('p.sort').orderBy('p.id').execute();
   }
