@@ -111,3 +111,61 @@ describe('the SMS outbox', () => {
     // a thousand codes, each a few round trips to PostgreSQL
   }, 60_000);
 });
+
+describe('bad input at the sandbox', () => {
+  it.each([
+    ['a number asked for twice', 'GET', `/sandbox/sms/latest?phone=${DEMO}&phone=${DEMO}`, undefined, 400],
+    ['a number asked for as a list', 'GET', `/sandbox/sms/latest?phone[]=${DEMO}`, undefined, 400],
+    ['a number with NUL', 'GET', '/sandbox/sms/latest?phone=%00', undefined, 400],
+    ['no number', 'GET', '/sandbox/sms/latest', undefined, 400],
+    ['a prepay id with NUL', 'GET', '/sandbox/wechat/pay/wx%00', undefined, 404],
+    [
+      'a settlement of a prepay id with NUL',
+      'POST',
+      '/sandbox/wechat/pay',
+      { prepayid: 'wx\u0000', result: 'success' },
+      404,
+    ],
+    [
+      'a cancellation of a prepay id with NUL',
+      'POST',
+      '/sandbox/wechat/pay',
+      { prepayid: 'wx\u0000', result: 'cancel' },
+      404,
+    ],
+    [
+      'a version name with NUL',
+      'PUT',
+      '/sandbox/version',
+      { ...doors.version.payload, VersionName: '9\u0000' },
+      400,
+    ],
+    [
+      'update notes with half a surrogate pair',
+      'PUT',
+      '/sandbox/version',
+      { ...doors.version.payload, UpdateContent: '新\ud800' },
+      400,
+    ],
+    ['a product name with NUL', 'PATCH', '/sandbox/products/1001', { ProductName: '啤\u0000酒' }, 400],
+    [
+      'a product name with a right-to-left override',
+      'PATCH',
+      '/sandbox/products/1001',
+      { ProductName: '啤\u202e酒' },
+      400,
+    ],
+    ['a price of 1e308', 'PATCH', '/sandbox/products/1001', { ProductPrice: 1e308 }, 400],
+    ['a price below a cent', 'PATCH', '/sandbox/products/1001', { ProductPrice: 0.001 }, 400],
+    ['a price past ten million yuan', 'PATCH', '/sandbox/products/1001', { ProductPrice: 1e15 }, 400],
+  ] as const)('refuses %s and changes nothing', async (_what, method, url, payload, status) => {
+    ({ app, clock } = await testServer());
+    await ok(app, 'SEND_VCODE_LOGIN', { UserPhone: DEMO });
+    const before = await ok(app, 'GET_PRODUCT_INFO', { ProductID: '1001' });
+    const version = await ok(app, 'CHECK_VERSION', { AppType: '1' });
+    const answer = await app.inject({ method, url, ...(payload ? { payload } : {}) });
+    expect(answer.statusCode).toBe(status);
+    expect(await ok(app, 'GET_PRODUCT_INFO', { ProductID: '1001' })).toEqual(before);
+    expect(await ok(app, 'CHECK_VERSION', { AppType: '1' })).toEqual(version);
+  });
+});

@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { plainTextProblem } from '@tq/wire';
 import type { ServerContext } from '../context';
 import { closeIfLapsed, PREPAY_VALID_MS } from '../payments';
 import { yuan } from '../time';
@@ -10,6 +11,20 @@ export function isLoopback(address: string | undefined): boolean {
   const v4 = address.replace(/^::ffff:/i, '');
   return address === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
 }
+
+/** What the server hands out as a prepay id, and a little more: anything else names no payment. */
+const isPrepayId = (value: unknown): value is string =>
+  typeof value === 'string' && /^[\x21-\x7e]{1,64}$/.test(value);
+
+/** Texts a back office writes are held to the rule of the app's own texts (no NUL, no overrides). */
+const textProblem = (texts: Record<string, string>) =>
+  plainTextProblem(texts, Object.fromEntries(Object.keys(texts).map((name) => [name, 'string' as const])));
+
+/**
+ * The highest price as the app shows it (yuan, or points): a whole order of the most lines and
+ * units stays an exact number of cents.
+ */
+const MAX_PRICE = 10_000_000;
 
 /**
  * Test and demo endpoints: the SMS outbox, the payment sandbox, dispatching, announcing versions,
@@ -33,15 +48,19 @@ export const sandboxRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
   };
   const local = { onRequest: thisMachineOnly };
 
-  app.get<{ Querystring: { phone?: string } }>('/sandbox/sms/latest', local, async (request, reply) => {
-    const phone = request.query.phone ?? '';
+  app.get<{ Querystring: { phone?: unknown } }>('/sandbox/sms/latest', local, async (request, reply) => {
+    const { phone } = request.query;
+    if (typeof phone !== 'string' || !/^[0-9]{1,20}$/.test(phone))
+      return reply.code(400).send({ error: 'expected ?phone=<a mobile number>' });
     const code = await accounts.outboxCode(phone);
     if (!code) return reply.code(404).send({ error: 'no code sent to this number' });
     return { phone, code };
   });
 
   app.get<{ Params: { prepayid: string } }>('/sandbox/wechat/pay/:prepayid', async (request, reply) => {
-    const payment = await orders.payment(request.params.prepayid);
+    const payment = isPrepayId(request.params.prepayid)
+      ? await orders.payment(request.params.prepayid)
+      : undefined;
     if (!payment) return reply.code(404).send({ error: 'unknown prepayid' });
     await closeIfLapsed(ctx, payment);
     return { prepayid: payment.prepay_id, amount: yuan(payment.amount), state: payment.state };
@@ -54,6 +73,7 @@ export const sandboxRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
       if (typeof prepayid !== 'string' || (result !== 'success' && result !== 'cancel')) {
         return reply.code(400).send({ error: 'expected {"prepayid": text, "result": "success" | "cancel"}' });
       }
+      if (!isPrepayId(prepayid)) return reply.code(404).send({ error: 'unknown prepayid' });
       if (result === 'cancel') {
         const cancelled = await orders.cancel(prepayid);
         if (cancelled === 'unknown') return reply.code(404).send({ error: 'unknown prepayid' });
@@ -96,7 +116,8 @@ export const sandboxRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
       typeof VersionNo !== 'string' ||
       !/^[0-9]{1,9}$/.test(VersionNo) ||
       typeof VersionName !== 'string' ||
-      typeof UpdateContent !== 'string'
+      typeof UpdateContent !== 'string' ||
+      textProblem({ VersionName, UpdateContent }) !== null
     ) {
       return reply.code(400).send({
         error:
@@ -122,22 +143,29 @@ export const sandboxRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
       const { ProductName, ProductPrice } = (request.body ?? {}) as Record<string, unknown>;
       const id = /^[0-9]{1,9}$/.test(request.params.id) ? Number(request.params.id) : -1;
       const nameOk =
-        ProductName === undefined || (typeof ProductName === 'string' && ProductName.trim() !== '');
+        ProductName === undefined ||
+        (typeof ProductName === 'string' &&
+          ProductName.trim() !== '' &&
+          textProblem({ ProductName }) === null);
       const priceOk =
         ProductPrice === undefined ||
-        (typeof ProductPrice === 'number' && Number.isFinite(ProductPrice) && ProductPrice > 0);
-      if (!nameOk || !priceOk || (ProductName === undefined && ProductPrice === undefined))
-        return reply
-          .code(400)
-          .send({ error: 'expected {"ProductName"?: text, "ProductPrice"?: number above 0}' });
+        (typeof ProductPrice === 'number' && ProductPrice > 0 && ProductPrice <= MAX_PRICE);
+      const refusal = () =>
+        reply.code(400).send({
+          error: `expected {"ProductName"?: text, "ProductPrice"?: a price from one cent (point) to ${MAX_PRICE}}`,
+        });
+      if (!nameOk || !priceOk || (ProductName === undefined && ProductPrice === undefined)) return refusal();
       const product = await ctx.catalogue.productById(id);
       if (!product) return reply.code(404).send({ error: 'unknown product' });
+      // prices as the app shows them: yuan for money goods, points for points goods; kept whole
+      const price =
+        ProductPrice === undefined
+          ? undefined
+          : Math.round((ProductPrice as number) * (product.is_point ? 1 : 100));
+      if (price !== undefined && price < 1) return refusal();
       await sandbox.changeProduct(id, {
         ...(ProductName === undefined ? {} : { name: (ProductName as string).trim() }),
-        // prices as the app shows them: yuan for money goods, points for points goods
-        ...(ProductPrice === undefined
-          ? {}
-          : { price: Math.round((ProductPrice as number) * (product.is_point ? 1 : 100)) }),
+        ...(price === undefined ? {} : { price }),
       });
       ctx.catalogueVersion.changed();
       return { ok: true };
