@@ -1,8 +1,17 @@
 import { expect, test, type Page } from '@playwright/test';
 import { SAMPLE_ADDRESS } from '../wire/src/samples';
-import { agreementAccepted, loginFresh, post, SHOTS, storeOpen, title, topPage } from './support';
+import {
+  agreementAccepted,
+  expectPainted,
+  expectTitle,
+  expectToast,
+  loginFresh,
+  post,
+  SHOTS,
+  storeOpen,
+  topPage,
+} from './support';
 
-const toast = (page: Page) => page.getByRole('status');
 const cards = (page: Page) => topPage(page).getByTestId('address-card');
 const row = (page: Page, caption: string) => topPage(page).locator('.tq-address-row', { hasText: caption });
 const picker = (page: Page) => page.getByRole('dialog', { name: '选择所在地区' });
@@ -27,11 +36,11 @@ test('add an address with the region picker, then edit it (the region is picked 
 }) => {
   await start(page, request);
   await page.goto('/mine/addressListPage');
-  await expect(title(page)).toHaveText('地址管理');
+  await expectTitle(page, '地址管理');
   await expect(cards(page)).toHaveCount(0);
 
   await topPage(page).getByRole('button', { name: '新增收货地址' }).click();
-  await expect(title(page)).toHaveText('新增地址');
+  await expectTitle(page, '新增地址');
   await expect(row(page, '所在地区')).toContainText('请选择所在地区...');
   const save = topPage(page).getByRole('button', { name: '保存' });
   for (const [name, phone, street, message] of [
@@ -42,7 +51,7 @@ test('add an address with the region picker, then edit it (the region is picked 
   ]) {
     await fillForm(page, name!, phone!, street!);
     await save.click();
-    await expect(toast(page)).toHaveText(message!);
+    await expectToast(page, message!);
   }
 
   await row(page, '所在地区').getByRole('button').click();
@@ -55,11 +64,11 @@ test('add an address with the region picker, then edit it (the region is picked 
 
   await fillForm(page, '王五', ' 13800138000', '光明路1号');
   await save.click();
-  await expect(toast(page)).toHaveText('详细地址长度不能少于6位.');
+  await expectToast(page, '详细地址长度不能少于6位.');
   await fillForm(page, '王五', ' 13800138000', '光明路12号 ');
   await page.screenshot({ path: `${SHOTS}address-edit.png` });
   await save.click();
-  await expect(title(page)).toHaveText('地址管理');
+  await expectTitle(page, '地址管理');
   await expect(cards(page)).toHaveCount(1);
   await expect(cards(page).first()).toContainText('王五');
   await expect(cards(page).first()).toContainText('138 **** 8000');
@@ -68,23 +77,23 @@ test('add an address with the region picker, then edit it (the region is picked 
 
   // Editing shows the stored address, but asks for the region again.
   await cards(page).first().getByRole('button', { name: '编辑' }).click();
-  await expect(title(page)).toHaveText('新增地址');
+  await expectTitle(page, '新增地址');
   await expect(row(page, '收货人').locator('input')).toHaveValue('王五');
   await expect(row(page, '联系电话').locator('input')).toHaveValue('13800138000');
   await expect(row(page, '所在地区')).toContainText('新疆维吾尔自治区 乌鲁木齐市 天山区');
   await save.click();
-  await expect(toast(page)).toHaveText('请选择所在地区');
+  await expectToast(page, '请选择所在地区');
   await row(page, '所在地区').getByRole('button').click();
   await picker(page).getByRole('button', { name: '确定' }).click();
   await row(page, '收货人').locator('input').fill('王五六');
   await save.click();
-  await expect(title(page)).toHaveText('地址管理');
+  await expectTitle(page, '地址管理');
   await expect(cards(page)).toHaveCount(1);
   await expect(cards(page).first()).toContainText('王五六');
 
   await cards(page).first().getByRole('button', { name: '删除' }).click();
   const dialog = page.getByRole('alertdialog', { name: '提示' });
-  await expect(dialog.getByText('确认删除此条地址信息吗？')).toBeVisible();
+  await expectPainted(dialog.getByText('确认删除此条地址信息吗？'));
   await dialog.getByRole('button', { name: '确认' }).click();
   await expect(cards(page)).toHaveCount(0);
   expect((await post(page, 'GET_USER_ADDRESS')).data).toEqual([]);

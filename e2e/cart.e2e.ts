@@ -2,11 +2,12 @@ import { expect, test, type Page } from '@playwright/test';
 import {
   agreementAccepted,
   expectPainted,
+  expectTitle,
+  expectToast,
   orderInUrl,
   selectedTab,
   SHOTS,
   storeOpen,
-  title,
   topPage,
   touchDrag,
 } from './support';
@@ -38,7 +39,6 @@ async function openCart(page: Page, products: ReturnType<typeof product>[] = [])
 const cart = (page: Page) => page.locator('.tq-car');
 const lines = (page: Page) => cart(page).getByTestId('car-line');
 const total = (page: Page) => cart(page).getByTestId('car-total');
-const toast = (page: Page) => page.getByRole('status');
 const check = (page: Page, name: string) => cart(page).getByRole('checkbox', { name: `选择${name}` });
 const selectAll = (page: Page) => cart(page).getByRole('checkbox', { name: '全选' });
 const checkoutButton = (page: Page) => cart(page).getByRole('button', { name: '去结算' });
@@ -51,7 +51,7 @@ test('an empty cart shows its text, the total 0.00, and refuses checkout', async
   await expect(cart(page).getByText('合计:')).toBeVisible();
   await expect(total(page)).toHaveText('¥0.00');
   await checkoutButton(page).click();
-  await expect(toast(page)).toHaveText('亲，请勾选需要结算的商品.');
+  await expectToast(page, '亲，请勾选需要结算的商品.');
   await page.screenshot({ path: `${SHOTS}cart-empty.png` });
 });
 
@@ -62,7 +62,7 @@ test('one money line of 12.5 × 3 reads 37.50 and checks out with num 3, orderTy
   await expect(lines(page)).toHaveCount(1);
   const line = lines(page).first();
   await line.getByRole('button', { name: '减少' }).click();
-  await expect(toast(page)).toHaveText('亲，再减就没啦...');
+  await expectToast(page, '亲，再减就没啦...');
   await expect(line.getByLabel('数量')).toHaveText('1');
   await line.getByRole('button', { name: '增加' }).click();
   await line.getByRole('button', { name: '增加' }).click();
@@ -73,7 +73,7 @@ test('one money line of 12.5 × 3 reads 37.50 and checks out with num 3, orderTy
   await expect(selectAll(page)).toHaveAttribute('aria-checked', 'true');
   await page.screenshot({ path: `${SHOTS}cart.png` });
   await checkoutButton(page).click();
-  await expect(title(page)).toHaveText('提交订单');
+  await expectTitle(page, '提交订单');
   const order = orderInUrl(page) as {
     totalPrice: number;
     orderType: number;
@@ -102,7 +102,7 @@ test.describe('kinds of goods', () => {
     await selectAll(page).click();
     await expect(total(page)).toHaveText('¥500.00');
     await checkoutButton(page).click();
-    await expect(title(page)).toHaveText('提交订单');
+    await expectTitle(page, '提交订单');
     expect(orderInUrl(page)).toMatchObject({ orderType: 2, totalPrice: 500 });
   });
 
@@ -110,7 +110,7 @@ test.describe('kinds of goods', () => {
     await openCart(page, [product('9201', 300, '1', '积分丙'), product('9202', 12.5, '0', '现金丁')]);
     await selectAll(page).click();
     await checkoutButton(page).click();
-    await expect(toast(page)).toHaveText('请将积分商品和普通商品分开下单.');
+    await expectToast(page, '请将积分商品和普通商品分开下单.');
     await expect(cart(page).locator('.tq-title-bar-title')).toHaveText('购物车');
   });
 });
@@ -148,7 +148,7 @@ test('edit mode deletes the checked lines after the confirmation and stays on', 
   await page.screenshot({ path: `${SHOTS}cart-edit.png` });
   await cart(page).getByRole('button', { name: '删除', exact: true }).click();
   const dialog = page.getByRole('alertdialog', { name: '提示' });
-  await expect(dialog.getByText('确认删除此条记录吗？')).toBeVisible();
+  await expectPainted(dialog.getByText('确认删除此条记录吗？'));
   await dialog.getByRole('button', { name: '取消' }).click();
   await expect(lines(page)).toHaveCount(2);
   await cart(page).getByRole('button', { name: '删除', exact: true }).click();
@@ -225,7 +225,7 @@ test('a line of 999 takes no more: "+" and the product page’s add say so and c
   await expect(line.getByLabel('数量')).toHaveText('999');
   await check(page, '测试商品1002').click();
   await line.getByRole('button', { name: '增加' }).click();
-  await expect(toast(page)).toHaveText('亲，每件商品最多购买999件.');
+  await expectToast(page, '亲，每件商品最多购买999件.');
   await expect(line.getByLabel('数量')).toHaveText('999');
   await expect(total(page)).toHaveText('¥59840.10');
   await page.screenshot({ path: `${SHOTS}cart-limit.png` });
@@ -233,6 +233,6 @@ test('a line of 999 takes no more: "+" and the product page’s add say so and c
   await page.goto('/product/productInfoPage?productId=1002');
   await expect(topPage(page).locator('.tq-product-name')).toHaveText('德国进口 黑森林火腿切片 200g');
   await page.getByRole('button', { name: '加入购物车' }).click();
-  await expect(toast(page)).toHaveText('亲，每件商品最多购买999件.');
+  await expectToast(page, '亲，每件商品最多购买999件.');
   expect(await page.evaluate(() => window.__tq.getShoppingCarList().map((each) => each.num))).toEqual([999]);
 });

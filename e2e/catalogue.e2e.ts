@@ -1,16 +1,16 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
 import { decryptBody } from '../wire/src/codec';
 import {
-  endBurst,
   agreementAccepted,
+  endBurst,
   expectPainted,
+  expectTitle,
+  expectToast,
   orderInUrl,
   plainDocument,
   pullToRefresh,
   SHOTS,
   storeOpen,
-  title,
-  toast,
   topPage,
   touchDrag,
 } from './support';
@@ -146,7 +146,7 @@ test.describe('index tab', () => {
   test('a tap on a product opens its page', async ({ page }) => {
     await page.goto('/home/homePage');
     await page.locator('.tq-index-cell').first().click();
-    await expect(title(page)).toHaveText('德国原装进口 小麦白啤酒 500ml×12');
+    await expectTitle(page, '德国原装进口 小麦白啤酒 500ml×12');
     await expect(page).toHaveURL(/productId=1001$/);
   });
 });
@@ -295,7 +295,7 @@ test.describe('product page', () => {
     });
     expect(filled).toBeGreaterThan(0);
     await page.getByRole('button', { name: '加入购物车' }).click();
-    await expect(toast(page)).toHaveText('购物车未能保存，请检查手机存储空间.');
+    await expectToast(page, '购物车未能保存，请检查手机存储空间.');
     await page.screenshot({ path: `${SHOTS}product-cart-not-saved.png` });
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.SP_LIST_PRODUCT'))).toBeNull();
     expect(await page.evaluate(() => (window as unknown as { __toastsSeen: string[] }).__toastsSeen)).toEqual(
@@ -382,7 +382,7 @@ test.describe('product page', () => {
     await page.goto('/product/productInfoPage?productId=77');
     await expect(topPage(page).locator('.tq-price-points')).toHaveText('积分兑换');
     await page.getByRole('button', { name: '去结算' }).click();
-    await expect(title(page)).toHaveText('提交订单');
+    await expectTitle(page, '提交订单');
     const order = orderInUrl(page) as {
       orderType: number;
       totalPrice: number;

@@ -4,12 +4,13 @@ import {
   agreementAccepted,
   expectNeverShown,
   expectPainted,
+  expectTitle,
+  expectToast,
   freshPhone,
   loginFresh,
   post,
   selectedTab,
   storeOpen,
-  title,
   toast,
   topPage,
   watchCrashes,
@@ -69,7 +70,7 @@ test('a login answer that comes after the login page was closed stores nothing a
   await page.getByRole('tab', { name: '分类' }).click();
   await page.getByRole('tab', { name: '购物车' }).click(); // logged out: the login page, isBack=false
   await expect(topPage(page).locator('.tq-login')).toBeVisible();
-  await expect(title(page)).toHaveText('用户登陆');
+  await expectTitle(page, '用户登陆');
   await field(page, '手机号码').fill(phone);
   await field(page, '验证码').fill(code);
   const login = await hold(page, 'UserLogin');
@@ -110,7 +111,7 @@ test('payment parameters that come after the order page was closed open no payme
   const cart = page.locator('.tq-car');
   await cart.getByRole('checkbox', { name: '全选' }).click();
   await cart.getByRole('button', { name: '去结算' }).click();
-  await expect(title(page)).toHaveText('提交订单');
+  await expectTitle(page, '提交订单');
   await expect(topPage(page).locator('.tq-order-address')).toContainText('李四');
   const payInfo = await hold(page, 'GetPrepayIDByApp');
   await topPage(page).getByRole('button', { name: '去支付' }).click();
@@ -133,12 +134,12 @@ test('leaving the registration page during its countdown stops it; the page open
   await page.goto('/home/homePage');
   await storeOpen(page);
   await page.evaluate(() => window.__tq.push('/login/registerPage'));
-  await expect(title(page)).toHaveText('用户注册');
+  await expectTitle(page, '用户注册');
   const phone = freshPhone();
   await field(page, '手机号码').fill(phone);
   await page.clock.pauseAt(await page.evaluate(() => Date.now() + 500));
   await topPage(page).locator('.tq-login-code-button').click();
-  await expect(toast(page)).toHaveText('发送成功');
+  await expectToast(page, '发送成功');
   await request.get(`/sandbox/sms/latest?phone=${phone}`);
   await page.clock.runFor(2000);
   await expect(topPage(page).locator('.tq-login-code-button')).toHaveText('58s 重新获取');
@@ -148,6 +149,6 @@ test('leaving the registration page during its countdown stops it; the page open
   // Nothing of the closed page ticks on, not even hidden.
   await expect(page.getByText(/s 重新获取$/)).toHaveCount(0);
   await page.evaluate(() => window.__tq.push('/login/registerPage'));
-  await expect(title(page)).toHaveText('用户注册');
+  await expectTitle(page, '用户注册');
   await expect(topPage(page).locator('.tq-login-code-button')).toHaveText('获取验证码');
 });

@@ -1,6 +1,15 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { SAMPLE_ADDRESS } from '../wire/src/samples';
-import { agreementAccepted, loginFresh, post, storeOpen, title, topPage, endBurst } from './support';
+import {
+  agreementAccepted,
+  endBurst,
+  expectTitle,
+  loginFresh,
+  post,
+  storeOpen,
+  title,
+  topPage,
+} from './support';
 
 // Every screen runs under the server's Content-Security-Policy without one refusal.
 
@@ -80,13 +89,13 @@ test.describe('under the policy', () => {
     const cart = page.locator('.tq-car');
     await cart.getByRole('checkbox', { name: '全选' }).click();
     await cart.getByRole('button', { name: '去结算' }).click();
-    await expect(title(page)).toHaveText('提交订单');
+    await expectTitle(page, '提交订单');
     await endBurst(page); // "去结算" was where "去支付" is
     await topPage(page).getByRole('button', { name: '去支付' }).click();
     const sheet = page.getByRole('dialog').filter({ hasText: '微信支付（沙箱）' });
     await expect(sheet).toContainText('¥');
     await sheet.getByRole('button', { name: '确认支付' }).click();
-    await expect(title(page)).toHaveText('我的订单');
+    await expectTitle(page, '我的订单');
     await settled(page, topPage(page).getByTestId('order-card').first());
     await page.goto('/mine/addressListPage');
     await settled(page, title(page));

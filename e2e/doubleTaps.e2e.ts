@@ -7,11 +7,11 @@ import {
   countRequests,
   expectNeverShown,
   expectPainted,
+  expectTitle,
   loginFresh,
   post,
   selectedTab,
   storeOpen,
-  title,
   topPage,
 } from './support';
 
@@ -55,7 +55,7 @@ test('a double tap on "去结算" opens one order page: back is the cart again',
   });
   await shopperAtCart(page, request);
   await clicksAt(page, cart(page).getByRole('button', { name: '去结算' }), [40]);
-  await expect(title(page)).toHaveText('提交订单');
+  await expectTitle(page, '提交订单');
   await page.waitForTimeout(800); // a second page would be on its way by now
   await page.goBack();
   await expect(selectedTab(page)).toHaveText('购物车');
@@ -73,7 +73,7 @@ test('a double tap on "保存" saves once, goes back once and keeps the cart as 
   await expect(mine.getByTestId('mine-header')).toContainText('测试');
   await mine.getByTestId('mine-header').click();
   await expect(topPage(page).locator('.tq-user-rows')).toBeVisible();
-  await expect(title(page)).toHaveText('个人信息');
+  await expectTitle(page, '个人信息');
   const saves = countRequests(page, 'SaveUserInfo');
   await page.route('**/MallApi/SaveUserInfo', async (route) => {
     await new Promise((resolve) => setTimeout(resolve, 300)); // a slow network

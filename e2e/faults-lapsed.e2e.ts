@@ -2,13 +2,13 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import {
   addAddress,
   agreementAccepted,
+  endBurst,
+  expectTitle,
   loginFresh,
   post,
   storeOpen,
-  title,
   topPage,
   watchCrashes,
-  endBurst,
 } from './support';
 
 const sheet = (page: Page) => page.getByRole('dialog').filter({ hasText: '微信支付（沙箱）' });
@@ -32,7 +32,7 @@ async function payFromCart(page: Page) {
   const cart = page.locator('.tq-car');
   await cart.getByRole('checkbox', { name: '全选' }).click();
   await cart.getByRole('button', { name: '去结算' }).click();
-  await expect(title(page)).toHaveText('提交订单');
+  await expectTitle(page, '提交订单');
   await expect(topPage(page).locator('.tq-order-address b')).toHaveText(/李四/);
   await endBurst(page); // "去结算" was where "去支付" is
   await topPage(page).getByRole('button', { name: '去支付' }).click();

@@ -2,10 +2,10 @@ import { expect, test, type Page } from '@playwright/test';
 import {
   agreementAccepted,
   connectivityOff,
+  expectToast,
   loginFresh,
   SHOTS,
   storeOpen,
-  toast,
   topPage,
   watchCrashes,
 } from './support';
@@ -91,7 +91,7 @@ for (const [screen, login, route, shows] of SCREENS) {
     const sent: string[] = [];
     page.on('request', (r) => void (r.url().includes('/MallApi/') && sent.push(r.url())));
     await page.evaluate((p) => window.__tq.push(p), path);
-    await expect(toast(page)).toHaveText(NO_NETWORK);
+    await expectToast(page, NO_NETWORK);
     await shows?.(page);
     await expect(page.locator('.tq-loading-box')).toHaveCount(0);
     expect(sent).toEqual([]);
@@ -111,7 +111,7 @@ test('offline at the login code request: the network message and the button idle
   await page.evaluate(() => window.__tq.push('/login/loginPage'));
   await topPage(page).getByRole('textbox', { name: '手机号码' }).fill('13800138000');
   await topPage(page).locator('.tq-login-code-button').click();
-  await expect(toast(page)).toHaveText(NO_NETWORK);
+  await expectToast(page, NO_NETWORK);
   await expect(topPage(page).locator('.tq-login-code-button')).toBeEnabled();
   await crashes.expectNone();
 });
@@ -126,7 +126,7 @@ test('the category tab that failed offline loads once the network is back and it
   await toolkitSettled(page);
   await context.setOffline(true);
   await page.getByRole('tab', { name: '分类' }).click();
-  await expect(toast(page)).toHaveText(NO_NETWORK);
+  await expectToast(page, NO_NETWORK);
   const retry = page.getByRole('button', { name: '重新加载' });
   await expect(retry).toBeVisible();
   await page.screenshot({ path: `${SHOTS}category-failed.png` });
@@ -151,7 +151,7 @@ test('a product page opened offline says so, and loads and adds to the cart once
   await expect(topPage(page).locator('.tq-product-name')).toHaveCount(0);
   await context.setOffline(true);
   await page.evaluate(() => window.__tq.push('/product/productInfoPage?productId=1001'));
-  await expect(toast(page)).toHaveText(NO_NETWORK);
+  await expectToast(page, NO_NETWORK);
   const product = topPage(page);
   await expect(product.getByText('商品信息加载失败，请检查网络后重试')).toBeVisible();
   await page.screenshot({ path: `${SHOTS}product-failed.png` });
@@ -162,7 +162,7 @@ test('a product page opened offline says so, and loads and adds to the cart once
   await expect(product.locator('.tq-product-name')).not.toBeEmpty();
   await expect(product.getByText('商品信息加载失败，请检查网络后重试')).toHaveCount(0);
   await product.getByRole('button', { name: '加入购物车' }).click();
-  await expect(toast(page)).toHaveText('加入购物车成功.');
+  await expectToast(page, '加入购物车成功.');
   await crashes.expectNone();
 });
 

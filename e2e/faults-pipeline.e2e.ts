@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
-import { agreementAccepted, loginFresh, storeOpen, toast, topPage, watchCrashes } from './support';
+import { agreementAccepted, expectToast, loginFresh, storeOpen, topPage, watchCrashes } from './support';
 
 const PRODUCT = { ProductID: '1001', ProductName: '购物车里的一件', ProductPrice: 9, IsPoint: '0' };
 
@@ -83,7 +83,7 @@ for (const [screen, path, login, list, open] of SCREENS) {
       await page.evaluate((product) => window.__tq.addShoppingCar(product), PRODUCT);
       await page.route(`**${path}`, (route) => route.fulfill(answer(list)));
       await open(page);
-      await expect(toast(page)).toHaveText(message(path));
+      await expectToast(page, message(path));
       await expect(page.locator('.tq-loading-box')).toHaveCount(0);
       expect(await page.evaluate(() => window.__tq.getShoppingCarList())).toHaveLength(1);
       expect(await page.evaluate(() => window.__tq.getLoginStatus())).toBe(login);

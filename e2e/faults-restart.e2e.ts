@@ -9,6 +9,7 @@ import {
   agreementAccepted,
   expectNeverShown,
   expectPainted,
+  expectToast,
   loginFresh,
   storeOpen,
   toast,
@@ -104,17 +105,17 @@ test('the server stops under a product page and comes back: the failure said, th
 
   await server.stop();
   await push(page, '/product/productInfoPage?productId=1003');
-  await expect(toast(page)).toHaveText(/^接口:\/MallApi\/GetProductInfo错误:\n/);
+  await expectToast(page, /^接口:\/MallApi\/GetProductInfo错误:\n/);
   const retry = topPage(page).getByRole('button', { name: '重新加载' });
   await retry.click(); // still down
-  await expect(toast(page)).toHaveText(/^接口:\/MallApi\/GetProductInfo错误:\n/);
+  await expectToast(page, /^接口:\/MallApi\/GetProductInfo错误:\n/);
   await expect(retry).toBeVisible();
 
   await server.start();
   await retry.click();
   await expect(topPage(page).locator('.tq-product-name')).not.toBeEmpty();
   await topPage(page).getByRole('button', { name: '加入购物车' }).click();
-  await expect(toast(page)).toHaveText('加入购物车成功.');
+  await expectToast(page, '加入购物车成功.');
   expect(await cart(page)).toBe(2);
   await crashes.expectNone();
 });
@@ -128,7 +129,7 @@ test('the server stops before the category tab is first shown: it offers to load
   await expect(page.locator('.tq-index-column').first()).toBeVisible();
   await server.stop();
   await page.getByRole('tab', { name: '分类' }).click();
-  await expect(toast(page)).toHaveText(/^接口:\/MallApi\/GetProductTypesData错误:\n/);
+  await expectToast(page, /^接口:\/MallApi\/GetProductTypesData错误:\n/);
   await server.start();
   await page.getByRole('button', { name: '重新加载' }).click();
   await expect(page.locator('.tq-sort-section').first()).toBeVisible();

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { agreementAccepted, storeOpen, title, topPage, watchCrashes } from './support';
+import { agreementAccepted, expectTitle, storeOpen, title, topPage, watchCrashes } from './support';
 
 test.use({ serviceWorkers: 'block' });
 test.beforeEach(async ({ context }) => agreementAccepted(context));
@@ -100,7 +100,7 @@ async function expectOutcome(page: Page, outcome: Outcome) {
     return;
   }
   await expect(title(page)).toBeVisible();
-  if (outcome.title) await expect(title(page)).toHaveText(outcome.title);
+  if (outcome.title) await expectTitle(page, outcome.title);
   if (outcome.shows) await expect(topPage(page).getByText(outcome.shows)).toBeVisible();
 }
 

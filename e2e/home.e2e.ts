@@ -1,11 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
   agreementAccepted,
+  expectTitle,
   homeBar,
   selectedTab,
   SHOTS,
   storeOpen,
-  title,
   topPage,
   touchDrag,
 } from './support';
@@ -111,7 +111,7 @@ test.describe('first-start agreement', () => {
       ['《用户服务协议》', 'key'],
     ] as const) {
       await agreement(page).getByRole('link', { name: link }).click();
-      await expect(title(page)).toHaveText('用户隐私协议');
+      await expectTitle(page, '用户隐私协议');
       await expect(page).toHaveURL(new RegExp(`url=${encodeURIComponent(`${baseURL}/P1`)}`));
       // The web page covers the dialog: the agreement is hidden behind it and the point at its
       // centre belongs to the web page.
@@ -146,7 +146,7 @@ test.describe('the bottom bar', () => {
     await page.goto('/home/homePage?page=1');
     await expect(selectedTab(page)).toHaveText('分类');
     await page.getByRole('tab', { name: '购物车' }).click();
-    await expect(title(page)).toHaveText('用户登陆');
+    await expectTitle(page, '用户登陆');
     await expect(page).toHaveURL(/\/login\/loginPage\?isBack=false$/);
     await page.goBack();
     await expect(selectedTab(page)).toHaveText('分类');

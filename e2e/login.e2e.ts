@@ -1,7 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { agreementAccepted, SHOTS, storeOpen, title, topPage } from './support';
+import { agreementAccepted, expectTitle, expectToast, SHOTS, storeOpen, title, topPage } from './support';
 
-const toast = (page: Page) => page.getByRole('status');
 const field = (page: Page, label: string) => topPage(page).getByRole('textbox', { name: label });
 const codeButton = (page: Page) => topPage(page).locator('.tq-login-code-button');
 
@@ -18,7 +17,7 @@ test.beforeEach(async ({ context }) => agreementAccepted(context));
 
 test('validation runs in field order with the messages of each field', async ({ page }) => {
   await page.goto('/login/loginPage');
-  await expect(title(page)).toHaveText('用户登陆');
+  await expectTitle(page, '用户登陆');
   const login = topPage(page).getByRole('button', { name: '登陆' });
   for (const [phone, code, message] of [
     ['', '', '请输入手机号'],
@@ -29,7 +28,7 @@ test('validation runs in field order with the messages of each field', async ({ 
     await field(page, '手机号码').fill(phone!);
     await field(page, '验证码').fill(code!);
     await login.click();
-    await expect(toast(page)).toHaveText(message!);
+    await expectToast(page, message!);
   }
   await page.screenshot({ path: `${SHOTS}login.png` });
 });
@@ -42,31 +41,31 @@ test('registration, then login from the cart tab, through the SMS outbox', async
   await page.goto('/home/homePage');
   await storeOpen(page);
   await page.locator('.tq-home-tab', { hasText: '购物车' }).click();
-  await expect(title(page)).toHaveText('用户登陆');
+  await expectTitle(page, '用户登陆');
   await topPage(page)
     .getByRole('button', { name: /立即申请/ })
     .click();
-  await expect(title(page)).toHaveText('用户注册');
+  await expectTitle(page, '用户注册');
   await expect(field(page, '手机号码')).toHaveValue('13700137000');
   await page.screenshot({ path: `${SHOTS}register.png` });
 
   await field(page, '手机号码').fill(` ${phone} `);
   await codeButton(page).click();
-  await expect(toast(page)).toHaveText('发送成功');
+  await expectToast(page, '发送成功');
   await expect(codeButton(page)).toHaveText('59s 重新获取', { timeout: 3000 });
   const registerCode = await latestCode(request, phone);
   await field(page, '验证码').fill(registerCode);
   await topPage(page).getByRole('button', { name: '注册' }).click();
-  await expect(toast(page)).toHaveText('请输入昵称');
+  await expectToast(page, '请输入昵称');
   await field(page, '昵称').fill('小测');
   await topPage(page).getByRole('button', { name: '注册' }).click();
-  await expect(title(page)).toHaveText('用户登陆');
-  await expect(toast(page)).toHaveText('恭喜您，注册成功！');
+  await expectTitle(page, '用户登陆');
+  await expectToast(page, '恭喜您，注册成功！');
   expect(await page.evaluate(() => window.__tq.getLoginStatus())).toBe(false);
 
   await field(page, '手机号码').fill(phone);
   await codeButton(page).click();
-  await expect(toast(page)).toHaveText('发送成功');
+  await expectToast(page, '发送成功');
   const loginCode = await latestCode(request, phone);
   expect(loginCode).not.toBe(registerCode);
   await field(page, '验证码').fill(loginCode);
@@ -98,12 +97,12 @@ test('the countdown starts on the server’s confirmation and refuses taps until
   await page.clock.install();
   const phone = freshPhone();
   await page.goto('/login/registerPage');
-  await expect(title(page)).toHaveText('用户注册');
+  await expectTitle(page, '用户注册');
   await field(page, '手机号码').fill(phone);
   // from here only the test moves the clock: a slow machine's real time never ends the countdown early
   await page.clock.pauseAt(await page.evaluate(() => Date.now() + 500));
   await codeButton(page).click();
-  await expect(toast(page)).toHaveText('发送成功');
+  await expectToast(page, '发送成功');
   await latestCode(request, phone);
   await expect(codeButton(page)).toHaveText('获取验证码');
   await page.clock.runFor(1000);
@@ -111,11 +110,11 @@ test('the countdown starts on the server’s confirmation and refuses taps until
   await page.clock.runFor(1000);
   await expect(codeButton(page)).toHaveText('58s 重新获取');
   await codeButton(page).click();
-  await expect(toast(page)).toHaveText('请稍后重新获取.');
+  await expectToast(page, '请稍后重新获取.');
   await page.clock.runFor(58_000);
   await expect(codeButton(page)).toHaveText('0s 重新获取');
   await codeButton(page).click();
-  await expect(toast(page)).toHaveText('请稍后重新获取.');
+  await expectToast(page, '请稍后重新获取.');
   await page.clock.runFor(1000);
   await expect(codeButton(page)).toHaveText('获取验证码');
 });
@@ -124,6 +123,6 @@ test('a failing code request leaves the button idle with the server’s message'
   await page.goto('/login/loginPage');
   await field(page, '手机号码').fill(freshPhone()); // not registered: the server refuses a login code
   await codeButton(page).click();
-  await expect(toast(page)).toHaveText(/尚未注册/);
+  await expectToast(page, /尚未注册/);
   await expect(codeButton(page)).toHaveText('获取验证码');
 });

@@ -5,20 +5,20 @@ import {
   endBurst,
   expectNeverShown,
   expectPainted,
+  expectTitle,
+  expectToast,
   freshPhone,
   loginFresh,
   post,
   SHOTS,
   storeOpen,
   textFitsUpright,
-  title,
   topPage,
 } from './support';
 
 const mine = (page: Page) => page.locator('.tq-home-slide[data-tab="4"]');
 const header = (page: Page) => mine(page).getByTestId('mine-header');
 const row = (page: Page, text: string) => mine(page).getByRole('button', { name: text });
-const toast = (page: Page) => page.getByRole('status');
 const backArrow = (page: Page) => topPage(page).getByRole('button', { name: '返回' });
 
 async function openMine(page: Page) {
@@ -49,22 +49,22 @@ test('logged out: "关于我们" and "隐私协议" open, the header and the mem
   await page.screenshot({ path: `${SHOTS}mine-logged-out.png` });
 
   await row(page, '关于我们').click();
-  await expect(title(page)).toHaveText('关于我们');
+  await expectTitle(page, '关于我们');
   await backArrow(page).click();
   await row(page, '隐私协议').click();
-  await expect(title(page)).toHaveText('用户隐私协议');
+  await expectTitle(page, '用户隐私协议');
   await expect(page).toHaveURL(new RegExp(`url=${encodeURIComponent(`${baseURL}/P1`)}`));
   await backArrow(page).click();
   await expect(mine(page).locator('.tq-title-bar-title')).toHaveText('会员中心');
 
   for (const target of ['全部订单', '收货地址', '我的积分']) {
     await row(page, target).click();
-    await expect(title(page)).toHaveText('用户登陆');
+    await expectTitle(page, '用户登陆');
     await backArrow(page).click();
     await expect(mine(page).locator('.tq-title-bar-title')).toHaveText('会员中心');
   }
   await header(page).click();
-  await expect(title(page)).toHaveText('用户登陆');
+  await expectTitle(page, '用户登陆');
   await backArrow(page).click();
   await expect(header(page)).toContainText('点击登陆');
 });
@@ -86,10 +86,10 @@ test('a login from the member centre comes back to it, which then shows the user
   });
 
   await header(page).click();
-  await expect(title(page)).toHaveText('用户登陆');
+  await expectTitle(page, '用户登陆');
   await topPage(page).getByRole('textbox', { name: '手机号码' }).fill(phone);
   await topPage(page).locator('.tq-login-code-button').click();
-  await expect(toast(page)).toHaveText('发送成功');
+  await expectToast(page, '发送成功');
   const loginCode = (
     (await (await request.get(`/sandbox/sms/latest?phone=${phone}`)).json()) as { code: string }
   ).code;
@@ -105,13 +105,13 @@ test('logged in: header, rows and the points page from the record', async ({ pag
   await expect(header(page)).toContainText(`${phone.slice(0, 3)} **** ${phone.slice(7)}`);
   await page.screenshot({ path: `${SHOTS}mine.png` });
   await row(page, '全部订单').click();
-  await expect(title(page)).toHaveText('我的订单');
+  await expectTitle(page, '我的订单');
   await backArrow(page).click();
   await row(page, '收货地址').click();
-  await expect(title(page)).toHaveText('地址管理');
+  await expectTitle(page, '地址管理');
   await backArrow(page).click();
   await row(page, '我的积分').click();
-  await expect(title(page)).toHaveText('我的积分');
+  await expectTitle(page, '我的积分');
   await expect(topPage(page).getByTestId('score-use')).toHaveText('500');
   await expect(topPage(page).getByTestId('score-total')).toHaveText('500');
   await expect(topPage(page).getByText('抱歉，暂无兑换记录~')).toBeVisible();
@@ -142,7 +142,7 @@ test('logout asks first and leaves the token stored', async ({ page, request }) 
   const token = await page.evaluate(() => window.__tq.getRequestToken());
   await mine(page).getByRole('button', { name: '退出登陆' }).click();
   const dialog = page.getByRole('alertdialog', { name: '提示' });
-  await expect(dialog.getByText('确定退出当前账号吗？')).toBeVisible();
+  await expectPainted(dialog.getByText('确定退出当前账号吗？'));
   await dialog.getByRole('button', { name: '退出' }).click();
   await expect(header(page)).toContainText('点击登陆');
   await expect(mine(page).getByRole('button', { name: '退出登陆' })).toHaveCount(0);
@@ -153,11 +153,11 @@ test('logout asks first and leaves the token stored', async ({ page, request }) 
 test('a nickname with spaces is saved trimmed and shown after the reload', async ({ page, request }) => {
   await loggedIn(page, request);
   await header(page).click();
-  await expect(title(page)).toHaveText('个人信息');
+  await expectTitle(page, '个人信息');
   const field = topPage(page).locator('.tq-no-border-field');
   await field.fill('   ');
   await topPage(page).getByRole('button', { name: '保存' }).click();
-  await expect(toast(page)).toHaveText('新昵称不能为空.');
+  await expectToast(page, '新昵称不能为空.');
   await page.screenshot({ path: `${SHOTS}user-info.png` });
   await field.fill('  新的名字  ');
   await topPage(page).getByRole('button', { name: '保存' }).click();
@@ -174,7 +174,7 @@ test('deleting the account asks first and returns to the logged-out member centr
   await header(page).click();
   await topPage(page).getByRole('button', { name: '注销账号' }).click();
   const dialog = page.getByRole('alertdialog', { name: '提示' });
-  await expect(dialog.getByText('确认注销当前账号吗？')).toBeVisible();
+  await expectPainted(dialog.getByText('确认注销当前账号吗？'));
   await dialog.getByRole('button', { name: '注销' }).click();
   await expect(mine(page).locator('.tq-title-bar-title')).toHaveText('会员中心');
   await expect(header(page)).toContainText('点击登陆');
@@ -183,7 +183,7 @@ test('deleting the account asks first and returns to the logged-out member centr
 
 test('the about page shows the QR code, its caption and one row per other entry', async ({ page }) => {
   await page.goto('/mine/aboutUsPage');
-  await expect(title(page)).toHaveText('关于我们');
+  await expectTitle(page, '关于我们');
   await expect(topPage(page).getByText('扫码关注TQ商城公众号')).toBeVisible();
   await expect(topPage(page).getByTestId('about-row')).toHaveCount(5);
   await expect(topPage(page).getByTestId('about-row').first()).toContainText('商城名称');
@@ -209,7 +209,7 @@ test('the web page steps back inside its own history twice, then closes', async 
       ),
     `${site}/1`,
   );
-  await expect(title(page)).toHaveText('网页');
+  await expectTitle(page, '网页');
   const frame = page.frameLocator('.tq-web-frame');
   await expect(frame.locator('h1')).toHaveText('第1页');
   // The page has slid in: a tap now lands on the link.
@@ -234,7 +234,7 @@ test('the web page steps back inside its own history twice, then closes', async 
   await expect(frame.locator('h1')).toHaveText('第2页');
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
   await expect(frame.locator('h1')).toHaveText('第1页');
-  await expect(title(page)).toHaveText('网页');
+  await expectTitle(page, '网页');
   await backArrow(page).click();
   await expect(mine(page).locator('.tq-title-bar-title')).toHaveText('会员中心');
 });
@@ -300,7 +300,7 @@ test('a page of another origin inside the web page keeps its own origin and reac
 
 test('the agreement page shows the packaged agreement', async ({ page }) => {
   await page.goto('/mine/agreementPage');
-  await expect(title(page)).toHaveText('用户服务&隐私协议');
+  await expectTitle(page, '用户服务&隐私协议');
   await expect(page.frameLocator('.tq-web-frame').locator('h1')).toHaveText('TQ商城用户服务及隐私协议');
   await page.screenshot({ path: `${SHOTS}agreement-page.png` });
 });
@@ -326,7 +326,7 @@ async function loginThroughHeader(page: Page, request: APIRequestContext, phone:
   await expect(topPage(page).locator('.tq-login')).toBeVisible();
   await topPage(page).getByRole('textbox', { name: '手机号码' }).fill(phone);
   await topPage(page).locator('.tq-login-code-button').click();
-  await expect(toast(page)).toHaveText('发送成功');
+  await expectToast(page, '发送成功');
   const code = ((await (await request.get(`/sandbox/sms/latest?phone=${phone}`)).json()) as { code: string })
     .code;
   await topPage(page).getByRole('textbox', { name: '验证码' }).fill(code);
@@ -355,13 +355,13 @@ test('after A logs out and B logs in, the header and "我的积分" never show A
   await expectNeverShown(header(page).getByText('甲用户'), 1000);
   await endBurst(page);
   await row(page, '我的积分').click(); // no record yet: it says so and opens nothing
-  await expect(toast(page)).toHaveText('正在获取用户信息，请稍后...');
+  await expectToast(page, '正在获取用户信息，请稍后...');
   release();
   await expectPainted(header(page).getByText('乙用户'));
   await expect(header(page)).toContainText(`${b.slice(0, 3)} **** ${b.slice(7)}`);
   await endBurst(page);
   await row(page, '我的积分').click();
-  await expect(title(page)).toHaveText('我的积分');
+  await expectTitle(page, '我的积分');
   expect(new URL(page.url()).searchParams.get('userDetailJsonStr')).toContain(b);
 });
 
@@ -389,12 +389,12 @@ test('after a points order "我的积分" shows the new balance', async ({ page,
   await expect(topPage(page).locator('.tq-order-address')).toContainText('李四');
   await endBurst(page);
   await topPage(page).getByRole('button', { name: '去兑换' }).click();
-  await expect(title(page)).toHaveText('我的订单');
+  await expectTitle(page, '我的订单');
   await backArrow(page).click();
   await backArrow(page).click();
   await page.getByRole('tab', { name: '我的' }).click();
   await row(page, '我的积分').click();
-  await expect(title(page)).toHaveText('我的积分');
+  await expectTitle(page, '我的积分');
   await expect(topPage(page).getByTestId('score-use')).toHaveText(String(500 - bag.ProductPrice));
 });
 

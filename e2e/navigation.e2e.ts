@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
   agreementAccepted,
+  expectTitle,
   homeBar,
   open,
   selectedTab,
@@ -42,7 +43,7 @@ test('a path without a route shows the 404 page', async ({ page }) => {
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
   await open(page, '/mine/aboutUs');
-  await expect(title(page)).toHaveText('404');
+  await expectTitle(page, '404');
   const picture = topPage(page).locator('img[src$="images/image_none.png"]');
   await expect(picture).toBeVisible();
   expect(await picture.evaluate((img: HTMLImageElement) => img.getBoundingClientRect().width)).toBe(180);
@@ -65,7 +66,7 @@ test.describe('route parameters', () => {
       page,
       `/setting//webViewPage?title=${encodeURIComponent('用户隐私协议')}&url=${encodeURIComponent(url)}`,
     );
-    await expect(title(page)).toHaveText('用户隐私协议');
+    await expectTitle(page, '用户隐私协议');
     expect(await topPage(page).locator('.tq-web-frame').getAttribute('src')).toBe(url);
   });
 
@@ -81,7 +82,7 @@ test.describe('route parameters', () => {
       page,
       `/order/orderCreatePage?orderProductListJsonStr=${encodeURIComponent(JSON.stringify(record))}`,
     );
-    await expect(title(page)).toHaveText('提交订单');
+    await expectTitle(page, '提交订单');
     await expect(topPage(page).getByTestId('order-goods')).toHaveText(/咖啡&茶=1\+1\/2 套装\?/);
     await expect(topPage(page).getByTestId('order-amount')).toHaveText('12.5');
   });
@@ -99,7 +100,7 @@ test.describe('route parameters', () => {
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
       await open(page, path!);
-      await expect(title(page)).toHaveText('404');
+      await expectTitle(page, '404');
       expect(errors).toEqual([]);
     });
   }
@@ -115,21 +116,21 @@ test.describe('navigation helpers', () => {
       page.evaluate((t) => window.__tq.pushResult('/mine/agreementPage', t), tag);
 
     await pushResult('plain back');
-    await expect(title(page)).toHaveText('用户服务&隐私协议');
+    await expectTitle(page, '用户服务&隐私协议');
     await topPage(page).getByRole('button', { name: '返回' }).click();
-    await expect(title(page)).toHaveText('关于我们');
+    await expectTitle(page, '关于我们');
     expect(await results(page)).toEqual([]);
 
     await pushResult('with a result');
-    await expect(title(page)).toHaveText('用户服务&隐私协议');
+    await expectTitle(page, '用户服务&隐私协议');
     await page.evaluate(() => window.__tq.goBackWithParams(true));
-    await expect(title(page)).toHaveText('关于我们');
+    await expectTitle(page, '关于我们');
     await expect.poll(() => results(page)).toEqual([{ tag: 'with a result', result: true }]);
 
     await pushResult('browser back');
-    await expect(title(page)).toHaveText('用户服务&隐私协议');
+    await expectTitle(page, '用户服务&隐私协议');
     await page.goBack();
-    await expect(title(page)).toHaveText('关于我们');
+    await expectTitle(page, '关于我们');
     expect(await results(page)).toEqual([{ tag: 'with a result', result: true }]);
   });
 
@@ -140,12 +141,12 @@ test.describe('navigation helpers', () => {
       window.__tq.pushResult('/mine/agreementPage', 'first');
       window.__tq.pushResult('/mine/agreementPage', 'second');
     });
-    await expect(title(page)).toHaveText('用户服务&隐私协议');
+    await expectTitle(page, '用户服务&隐私协议');
     await page.evaluate(() => window.__tq.goBackWithParams('one'));
     await expect.poll(() => results(page)).toEqual([{ tag: 'second', result: 'one' }]);
-    await expect(title(page)).toHaveText('用户服务&隐私协议');
+    await expectTitle(page, '用户服务&隐私协议');
     await page.evaluate(() => window.__tq.goBackWithParams('two'));
-    await expect(title(page)).toHaveText('关于我们');
+    await expectTitle(page, '关于我们');
     await expect
       .poll(() => results(page))
       .toEqual([
@@ -159,9 +160,9 @@ test.describe('navigation helpers', () => {
     await storeOpen(page);
     await topPage(page).getByLabel('收货人').fill('张三');
     await page.evaluate(() => window.__tq.push('/mine/aboutUsPage'));
-    await expect(title(page)).toHaveText('关于我们');
+    await expectTitle(page, '关于我们');
     await page.goBack();
-    await expect(title(page)).toHaveText('新增地址');
+    await expectTitle(page, '新增地址');
     await expect(page).toHaveURL(/\/mine\/addressEditPage$/);
     await expect(topPage(page).getByLabel('收货人')).toHaveValue('张三');
   });
@@ -171,9 +172,9 @@ test.describe('navigation helpers', () => {
     await topPage(page).getByRole('button', { name: '新增收货地址' }).click();
     await topPage(page).getByLabel('收货人').fill('张三');
     await topPage(page).getByRole('button', { name: '返回' }).click();
-    await expect(title(page)).toHaveText('地址管理');
+    await expectTitle(page, '地址管理');
     await topPage(page).getByRole('button', { name: '新增收货地址' }).click();
-    await expect(title(page)).toHaveText('新增地址');
+    await expectTitle(page, '新增地址');
     await expect(topPage(page).getByLabel('收货人')).toHaveValue('');
   });
 
@@ -184,7 +185,7 @@ test.describe('navigation helpers', () => {
     await input.fill('张三');
     await expect(input).toBeFocused();
     await page.evaluate(() => void window.__tq.push('/mine/aboutUsPage'));
-    await expect(title(page)).toHaveText('关于我们');
+    await expectTitle(page, '关于我们');
     expect(await page.evaluate(() => document.activeElement?.tagName)).not.toBe('INPUT');
   });
 });
@@ -252,7 +253,7 @@ test('a new page slides in whole from the right while the page below moves aside
   expect(on.lower).toBeLessThan(0);
   expect(on.upperOnTop).toBe(true);
   await slowed(page, 1);
-  await expect(title(page)).toHaveText('新增地址');
+  await expectTitle(page, '新增地址');
   await expect.poll(async () => (await standing(page, '新增地址', '地址管理')).upper).toBeCloseTo(0, 1);
 
   await slowed(page, 0.02);
@@ -262,24 +263,24 @@ test('a new page slides in whole from the right while the page below moves aside
   expect(off.lower).toBeLessThan(0);
   expect(off.upperOnTop).toBe(true);
   await slowed(page, 1);
-  await expect(title(page)).toHaveText('地址管理');
+  await expectTitle(page, '地址管理');
   await expect.poll(async () => (await standing(page, '地址管理', '地址管理')).upper).toBeCloseTo(0, 1);
 });
 
 test('a swipe from the left edge closes the page, as on iOS', async ({ page }) => {
   await open(page, '/mine/addressListPage');
   await topPage(page).getByRole('button', { name: '新增收货地址' }).click();
-  await expect(title(page)).toHaveText('新增地址');
+  await expectTitle(page, '新增地址');
   await page.waitForTimeout(500); // the push transition ends
   await touchDrag(page, { x: 4, y: 400 }, { x: 304, y: 400 });
-  await expect(title(page)).toHaveText('地址管理');
+  await expectTitle(page, '地址管理');
   await expect(page).toHaveURL(/\/mine\/addressListPage$/);
 });
 
 test('the Android back key closes a loading dialog first, then the page', async ({ page }) => {
   await open(page, '/mine/addressListPage');
   await topPage(page).getByRole('button', { name: '新增收货地址' }).click();
-  await expect(title(page)).toHaveText('新增地址');
+  await expectTitle(page, '新增地址');
   await storeOpen(page);
   await page.evaluate(() => window.__tq.showLoading());
   const dialog = page.getByRole('dialog', { name: '正在加载中，请稍后...' });
@@ -287,7 +288,7 @@ test('the Android back key closes a loading dialog first, then the page', async 
   const backKey = () => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
   await backKey();
   await expect(dialog).toBeHidden();
-  await expect(title(page)).toHaveText('新增地址');
+  await expectTitle(page, '新增地址');
   await backKey();
-  await expect(title(page)).toHaveText('地址管理');
+  await expectTitle(page, '地址管理');
 });

@@ -5,16 +5,16 @@ import {
   agreementAccepted,
   endBurst,
   expectPainted,
+  expectTitle,
+  expectToast,
   loginFresh,
   post,
   SHOTS,
   storeOpen,
-  title,
   topPage,
 } from './support';
 
 const KEY = '63528417';
-const toast = (page: Page) => page.getByRole('status');
 const sheet = (page: Page) => page.getByRole('dialog').filter({ hasText: '微信支付（沙箱）' });
 const orderCards = (page: Page, code: string) =>
   page.locator(`.tq-order-page[data-tab="${code}"]`).getByTestId('order-card');
@@ -66,7 +66,7 @@ async function checkout(page: Page, products: Product[], quantities: number[] = 
   }
   await cart.getByRole('checkbox', { name: '全选' }).click();
   await cart.getByRole('button', { name: '去结算' }).click();
-  await expect(title(page)).toHaveText('提交订单');
+  await expectTitle(page, '提交订单');
   await endBurst(page); // "去结算" was where the order page's button is
 }
 
@@ -103,7 +103,7 @@ test('the money road: submit, pay in the sandbox sheet, confirm, and the order w
   await page.screenshot({ path: `${SHOTS}order-create.png` });
   await create.getByRole('button', { name: '去支付' }).click();
 
-  await expect(sheet(page)).toBeVisible();
+  await expectPainted(sheet(page).getByRole('button', { name: '确认支付' }));
   await page.screenshot({ path: `${SHOTS}order-pay-sheet.png` });
   expect(submitted).toHaveLength(1);
   const order = submitted[0] as {
@@ -119,7 +119,7 @@ test('the money road: submit, pay in the sandbox sheet, confirm, and the order w
   expect(typeof payInfo[0]!.OrderID).toBe('number');
 
   await sheet(page).getByRole('button', { name: '确认支付' }).click();
-  await expect(title(page)).toHaveText('我的订单');
+  await expectTitle(page, '我的订单');
   expect(status).toEqual([expect.objectContaining({ OrderID: String(payInfo[0]!.OrderID) })]);
   await orderTab(page, '待出库').click();
   await expect(orderCards(page, '1')).toHaveCount(1);
@@ -139,8 +139,8 @@ test('"取消" in the sheet still asks for the status and lands on the list with
   await checkout(page, [await productInfo(page, '1001')]);
   await topPage(page).getByRole('button', { name: '去支付' }).click();
   await sheet(page).getByRole('button', { name: '取消' }).click();
-  await expect(title(page)).toHaveText('我的订单');
-  await expect(toast(page)).toHaveText('订单未支付');
+  await expectTitle(page, '我的订单');
+  await expectToast(page, '订单未支付');
   expect(status).toHaveLength(1);
   await expect(orderCards(page, 'A').first()).toContainText('未支付');
 });
@@ -156,12 +156,12 @@ test('the back key over the payment sheet cancels the payment, not the order pag
   await expectPainted(sheet(page).getByRole('button', { name: '确认支付' }));
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
   // the sheet goes, as WeChat's own back does: a cancelled payment, asked about, then the list
-  await expect(title(page)).toHaveText('我的订单');
+  await expectTitle(page, '我的订单');
   await expect(sheet(page)).toHaveCount(0);
-  await expect(toast(page)).toHaveText('订单未支付');
+  await expectToast(page, '订单未支付');
   expect(status).toHaveLength(1);
   await topPage(page).getByRole('button', { name: '返回' }).click();
-  await expect(title(page)).toHaveText('提交订单');
+  await expectTitle(page, '提交订单');
 });
 
 test('a points order goes straight to the list and the balance drops', async ({ page, request }) => {
@@ -179,7 +179,7 @@ test('a points order goes straight to the list and the balance drops', async ({ 
   await expect(create.getByText('积分兑换:')).toBeVisible();
   await page.screenshot({ path: `${SHOTS}order-create-points.png` });
   await create.getByRole('button', { name: '去兑换' }).click();
-  await expect(title(page)).toHaveText('我的订单');
+  await expectTitle(page, '我的订单');
   expect(payInfo).toHaveLength(0);
   // its price reads in points, with the badge, as every points price
   const price = orderCards(page, 'A').first().locator('.tq-order-card-price');
@@ -198,10 +198,10 @@ test('without an address "去支付" warns and sends nothing; the plus icon adds
   const submitted = watch(page, 'SubmitOrder');
   await checkout(page, [await productInfo(page, '1001')]);
   await topPage(page).getByRole('button', { name: '去支付' }).click();
-  await expect(toast(page)).toHaveText('请先添加收货地址');
+  await expectToast(page, '请先添加收货地址');
   expect(submitted).toHaveLength(0);
   await topPage(page).getByRole('button', { name: '添加收货地址' }).click();
-  await expect(title(page)).toHaveText('新增地址');
+  await expectTitle(page, '新增地址');
   const row = (caption: string) => topPage(page).locator('.tq-address-row', { hasText: caption });
   await row('收货人').locator('input').fill('赵六');
   await row('联系电话').locator('input').fill('13800138000');
@@ -209,7 +209,7 @@ test('without an address "去支付" warns and sends nothing; the plus icon adds
   await page.getByRole('dialog', { name: '选择所在地区' }).getByRole('button', { name: '确定' }).click();
   await row('详细地址').locator('textarea').fill('和平大街100号');
   await topPage(page).getByRole('button', { name: '保存' }).click();
-  await expect(title(page)).toHaveText('提交订单');
+  await expectTitle(page, '提交订单');
   await expect(topPage(page).locator('.tq-order-address')).toContainText('赵六');
 });
 
@@ -286,7 +286,7 @@ test.describe('the order list', () => {
     await expect(orderCards(page, '0')).toHaveCount(1);
     await orderCards(page, '0').first().getByRole('button', { name: '删除' }).click();
     const dialog = page.getByRole('alertdialog', { name: '提示' });
-    await expect(dialog.getByText('确认删除当前订单吗？')).toBeVisible();
+    await expectPainted(dialog.getByText('确认删除当前订单吗？'));
     await dialog.getByRole('button', { name: '确认' }).click();
     await expect(
       topPage(page).locator('.tq-order-page[data-tab="0"]').getByText('抱歉，没有查询到任何数据...'),

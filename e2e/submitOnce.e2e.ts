@@ -5,11 +5,11 @@ import {
   clicksAt,
   endBurst,
   expectNeverShown,
+  expectTitle,
+  expectToast,
   loginFresh,
   post,
   storeOpen,
-  title,
-  toast,
   topPage,
 } from './support';
 
@@ -24,7 +24,7 @@ async function atOrderPage(page: Page, request: APIRequestContext, product: Prod
   const cart = page.locator('.tq-car');
   await cart.getByRole('checkbox', { name: '全选' }).click();
   await cart.getByRole('button', { name: '去结算' }).click();
-  await expect(title(page)).toHaveText('提交订单');
+  await expectTitle(page, '提交订单');
   await expect(topPage(page).locator('.tq-order-address')).toContainText('李四');
   await endBurst(page); // "去结算" was where the order page's button is
 }
@@ -82,7 +82,7 @@ for (const [late, gap] of DOUBLE_CLICKS) {
     await atOrderPage(page, request, bag);
     const keys = await lateSubmissions(page, late);
     await clicksAt(page, topPage(page).getByRole('button', { name: '去兑换' }), [gap]);
-    await expect(title(page)).toHaveText('我的订单');
+    await expectTitle(page, '我的订单');
     await page.waitForTimeout(1000); // a second submission would have been answered by now
     expect(await orders(page)).toBe(1);
     expect(await points(page)).toBe(before - bag.ProductPrice);
@@ -117,13 +117,13 @@ test('back on the order page after its order: "去兑换" opens the order list a
   const before = await points(page);
   await atOrderPage(page, request, bag);
   await topPage(page).getByRole('button', { name: '去兑换' }).click();
-  await expect(title(page)).toHaveText('我的订单');
+  await expectTitle(page, '我的订单');
   await topPage(page).getByRole('button', { name: '返回' }).click();
-  await expect(title(page)).toHaveText('提交订单');
+  await expectTitle(page, '提交订单');
   await endBurst(page);
   await topPage(page).getByRole('button', { name: '去兑换' }).click();
-  await expect(toast(page)).toHaveText('订单已提交，请在订单列表中查看');
-  await expect(title(page)).toHaveText('我的订单');
+  await expectToast(page, '订单已提交，请在订单列表中查看');
+  await expectTitle(page, '我的订单');
   expect(await orders(page)).toBe(1);
   expect(await points(page)).toBe(before - bag.ProductPrice);
 });
@@ -144,11 +144,11 @@ test('an answer lost after the mall stored the order: the retry sends the same k
     await route.abort('connectionreset'); // … and its answer never arrives
   });
   await topPage(page).getByRole('button', { name: '去兑换' }).click();
-  await expect(toast(page)).toHaveText(/SubmitOrder/);
-  await expect(title(page)).toHaveText('提交订单');
+  await expectToast(page, /SubmitOrder/);
+  await expectTitle(page, '提交订单');
   await endBurst(page);
   await topPage(page).getByRole('button', { name: '去兑换' }).click();
-  await expect(title(page)).toHaveText('我的订单');
+  await expectTitle(page, '我的订单');
   expect(await orders(page)).toBe(1);
   expect(await points(page)).toBe(before - bag.ProductPrice);
   expect(keys).toHaveLength(2);
@@ -174,6 +174,6 @@ test('a submission that hangs: after a while its loading dialog offers a way out
   await expect(wayOut).toBeVisible();
   await wayOut.click();
   await expect(box).toHaveCount(0);
-  await expect(title(page)).toHaveText('提交订单');
+  await expectTitle(page, '提交订单');
   await expect(topPage(page).getByRole('button', { name: '去支付' })).toBeEnabled();
 });

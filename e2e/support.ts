@@ -309,3 +309,15 @@ export async function textFitsUpright(locator: Locator): Promise<boolean> {
     return text.height > 0 && text.top >= box.top - 0.5 && text.bottom <= box.bottom + 0.5;
   });
 }
+
+/** The top page's title reads `text` and is painted (not under a page still sliding away, say). */
+export async function expectTitle(page: Page, text: string | RegExp): Promise<void> {
+  await expect(title(page)).toHaveText(text);
+  await expectPainted(title(page));
+}
+
+/** The toast on screen reads `text` and is painted over whatever is under it. */
+export async function expectToast(page: Page, text: string | RegExp): Promise<void> {
+  await expect(toast(page)).toHaveText(text);
+  await expectPainted(toast(page));
+}

@@ -1,6 +1,15 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
 import { decryptBody, encryptBody } from '../wire/src/codec';
-import { agreementAccepted, endBurst, expectPainted, plainDocument, SHOTS, title, topPage } from './support';
+import {
+  agreementAccepted,
+  endBurst,
+  expectPainted,
+  expectTitle,
+  plainDocument,
+  SHOTS,
+  title,
+  topPage,
+} from './support';
 
 const KEY = '63528417';
 
@@ -60,7 +69,7 @@ test.describe('the upgrade offer', () => {
       const downloads = countDownloads(page);
       await page.goto('/home/homePage');
 
-      await expect(offer(page)).toBeVisible();
+      await expectPainted(offer(page).getByText('发现新版本 1.0.9'));
       for (const line of NOTES.split('\n')) await expect(offer(page)).toContainText(line);
       await expect(updateButton(page)).toBeVisible();
       await expect(progressBar(page)).toHaveCount(0);
@@ -99,7 +108,7 @@ test.describe('the upgrade offer', () => {
       expect(file.suggestedFilename()).toBe('tq-mall.apk');
       await expect(offer(page)).toBeHidden(); // installing closes the dialog
       expect(downloads()).toBe(1);
-      await expect(title(page)).toHaveText('首页');
+      await expectTitle(page, '首页');
     });
   }
 
@@ -163,8 +172,8 @@ test.describe('the upgrade offer', () => {
     await expect(topPage(page).locator('.tq-search')).toBeVisible();
     await expect(offer(page)).toBeHidden();
     await backKey(page); // goes to the page on top
-    await expect(title(page)).toHaveText('首页');
-    await expect(updateButton(page)).toBeVisible();
+    await expect(title(page)).toHaveText('首页'); // under the dialog's barrier again
+    await expectPainted(updateButton(page));
   });
 
   test.describe('is not offered', () => {

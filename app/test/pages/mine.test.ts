@@ -58,7 +58,8 @@ describe('the member centre rows', () => {
   it('carries the user record as URI-encoded JSON', () => {
     const path = withUserJson('/mine/scorePage', { UserNickName: '小明&小红', UserPoints: 5 });
     expect(path).toBe(
-      `/mine/scorePage?userDetailJsonStr=${encodeURIComponent('{"UserNickName":"小明&小红","UserPoints":5}')}`,
+      '/mine/scorePage?userDetailJsonStr=' +
+        '%7B%22UserNickName%22%3A%22%E5%B0%8F%E6%98%8E%26%E5%B0%8F%E7%BA%A2%22%2C%22UserPoints%22%3A5%7D',
     );
   });
 });

@@ -141,24 +141,30 @@ describe('checkout', () => {
     ],
   ])('%s', (_name, lines, expected) => {
     const model = new ShopCarModel(lines);
-    for (const each of lines) if (each.isCheck) model.recompute();
+    model.recompute(); // the total of the lines as checked
     const result = model.checkout();
     if (typeof expected === 'string') {
       expect(result).toEqual({ refused: expected });
       return;
     }
     if ('refused' in result) throw new Error(result.refused);
-    const json = result.list.toJson() as {
+    // what the order page reads off its address, written out: the checked lines, in order
+    const prefix = '/order/orderCreatePage?orderProductListJsonStr=';
+    expect(result.route.startsWith(prefix)).toBe(true);
+    const sent = JSON.parse(decodeURIComponent(result.route.slice(prefix.length))) as {
       orderType: number;
       totalPrice: number;
-      Products: { num: number; isCheck: boolean }[];
+      Products: { num: number; isCheck: boolean; productDetail: { ProductID: string } }[];
     };
-    expect(json.orderType).toBe(expected.orderType);
-    expect(json.totalPrice).toBe(expected.totalPrice);
-    expect(json.Products.map((each) => each.num)).toEqual(expected.nums);
-    expect(json.Products.every((each) => each.isCheck)).toBe(true);
-    const query = result.route.slice(result.route.indexOf('?'));
-    expect(result.route.startsWith('/order/orderCreatePage?orderProductListJsonStr=')).toBe(true);
-    expect(JSON.parse(decodeURIComponent(query.slice('?orderProductListJsonStr='.length)))).toEqual(json);
+    const checked = lines.filter((each) => each.isCheck);
+    expect(sent).toEqual({
+      orderType: expected.orderType,
+      totalPrice: expected.totalPrice,
+      Products: checked.map((each, i) => ({
+        isCheck: true,
+        num: expected.nums[i],
+        productDetail: expect.objectContaining({ ProductID: each.productDetail!.productID }),
+      })),
+    });
   });
 });
