@@ -1,4 +1,5 @@
 import type { ReactNode, Ref } from 'react';
+import '../../../widgets/pager.css';
 import './home.css';
 import { LoadAssetImage } from '../../../widgets/LoadAssetImage';
 
@@ -21,11 +22,11 @@ export interface HomeFrameProps {
 export function HomeFrame({ current, slide, onTap, pager }: HomeFrameProps) {
   return (
     <div className="tq-home">
-      <div className="tq-home-pages" ref={pager}>
+      <div className="tq-home-pages tq-pager" ref={pager}>
         {TAB_LABELS.map((label, index) => (
           <div
             key={label}
-            className={`tq-home-slide${index === current ? ' tq-home-slide-active' : ''}`}
+            className={`tq-home-slide tq-pager-page${index === current ? ' tq-home-slide-active' : ''}`}
             data-tab={index}
           >
             {slide(index)}

@@ -1,5 +1,5 @@
-import { startTransition, useEffect, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
-import { HomeFrame, TAB_LABELS } from './HomeFrame';
+import { startTransition, useEffect, useState, type ComponentType } from 'react';
+import { HomeFrame } from './HomeFrame';
 import type { HomeIView } from './HomeIView';
 import { HomePagePresenter } from './HomePagePresenter';
 import { showProtocolAgreement } from './ProtocolAgreement';
@@ -11,6 +11,7 @@ import { SPConfigs } from '../../../store/SPConfigs';
 import { SpUtil } from '../../../store/SpUtil';
 import { TabOnchangeEvent, XEvent } from '../../../store/XEvent';
 import { afterPaint, firstScreenShown } from '../../../widgets/firstScreen';
+import { usePager } from '../../../widgets/usePager';
 
 // Each tab is a chunk of its own, in the order of TAB_LABELS.
 const TABS: (() => Promise<ComponentType>)[] = [
@@ -68,26 +69,11 @@ function TabSlot({ index }: { index: number }) {
   return Page ? <Page /> : null;
 }
 
-/** The page the pager rests nearest to. */
-function pageAt(pager: HTMLElement): number {
-  const width = pager.clientWidth;
-  if (width <= 0) return 0;
-  return Math.min(TAB_LABELS.length - 1, Math.max(0, Math.round(pager.scrollLeft / width)));
-}
-
-/** Shows a page at once, without scrolling through the others. */
-function showPage(pager: HTMLElement | null, index: number): void {
-  if (!pager) return;
-  pager.scrollTo({ left: index * pager.clientWidth, behavior: 'instant' });
-}
-
 /** The five tabs side by side over the bottom bar; a tab, once shown, keeps its state while hidden. */
 export default function HomePage({ page }: HomeRouteProps) {
   const { getContext } = useBasePageMixin<HomeIView, HomePagePresenter>(() => new HomePagePresenter(), {});
   const [current, setCurrent] = useState(page);
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([page]));
-  const pager = useRef<HTMLDivElement>(null);
-  const shown = useRef(page);
 
   useEffect(() => {
     if (!SpUtil.getBool(SPConfigs.spProtocolStatus, false)) return showProtocolAgreement(getContext());
@@ -97,83 +83,13 @@ export default function HomePage({ page }: HomeRouteProps) {
     setCurrent(index);
     setVisited((seen) => (seen.has(index) ? seen : new Set([...seen, index])));
   };
-  const onPageChangedRef = useRef(onPageChanged);
-  useLayoutEffect(() => {
-    shown.current = current;
-    onPageChangedRef.current = onPageChanged;
-  });
-
-  // The pages scroll natively, snapping one page at a time; a swipe ends where the scrolling rests.
-  useLayoutEffect(() => {
-    const element = pager.current;
-    if (!element) return;
-    // a new pager rests on the first page already; any other is shown at once (this reads the
-    // layout, so only when it must)
-    if (shown.current !== 0) showPage(element, shown.current);
-    let settle: ReturnType<typeof setTimeout> | undefined;
-    // Only a swipe turns the page: scrolling that something else caused (an element scrolled into
-    // view, a focus) is put back.
-    let swiped = false;
-    let touching = false;
-    let scrolled = false; // since the finger came down
-    const touched = (event: Event) => {
-      // a mouse does not drag a native scroller; its wheel does (and a pen)
-      if (event instanceof PointerEvent && event.pointerType === 'mouse') return;
-      swiped = true;
-    };
-    const down = () => {
-      swiped = touching = true;
-      scrolled = false;
-    };
-    // `scrollend` where the browser has it, else the scrolling's last event after a pause
-    const restSoon = () => {
-      clearTimeout(settle);
-      settle = setTimeout(rested, 150);
-    };
-    const up = () => {
-      touching = false;
-      // a tap or an upright scroll turned nothing; a finger lifted on a resting page ends its swipe
-      if (!scrolled) swiped = false;
-      else restSoon();
-    };
-    const rested = () => {
-      clearTimeout(settle);
-      if (touching) return; // the finger still holds the pages
-      const index = pageAt(element);
-      if (!swiped) showPage(element, shown.current);
-      else if (index !== shown.current) onPageChangedRef.current(index);
-      swiped = false;
-    };
-    const onScroll = () => {
-      scrolled = true;
-      restSoon();
-    };
-    const gestures = [
-      ['touchstart', down],
-      ['touchend', up],
-      ['touchcancel', up],
-      ['pointerdown', touched],
-      ['wheel', touched],
-    ] as const;
-    gestures.forEach(([type, listener]) => element.addEventListener(type, listener, { passive: true }));
-    element.addEventListener('scroll', onScroll, { passive: true });
-    element.addEventListener('scrollend', rested);
-    // a new width keeps the page shown
-    const resized = new ResizeObserver(() => showPage(element, shown.current));
-    resized.observe(element);
-    return () => {
-      clearTimeout(settle);
-      gestures.forEach(([type, listener]) => element.removeEventListener(type, listener));
-      element.removeEventListener('scroll', onScroll);
-      element.removeEventListener('scrollend', rested);
-      resized.disconnect();
-    };
-  }, []);
+  // the pages turn with a swipe; the bar follows
+  const pager = usePager<HTMLDivElement>({ index: current, onPageChanged });
 
   const onTap = (index: number) => {
     if (SPConfigs.getLoginStatus() || index !== CART) {
       XEvent.post(TabOnchangeEvent.NAME, new TabOnchangeEvent());
-      showPage(pager.current, index);
+      // at once, without scrolling through the others
       onPageChanged(index);
     } else {
       void NavigatorUtils.push(getContext(), `${TqRouter.loginPage}?isBack=false`);
