@@ -12,6 +12,7 @@ import {
   SHOTS,
   storeOpen,
   topPage,
+  touchDrag,
 } from './support';
 
 const KEY = '63528417';
@@ -322,6 +323,62 @@ test.describe('the order list', () => {
     expect(pages.length).toBeGreaterThanOrEqual(4);
     expect(new Set(pages.slice(2))).toEqual(new Set(['3']));
     await expect(orderCards(page, 'A')).toHaveCount(12);
+  });
+
+  test('a swipe turns to the next tab and loads it, the tab bar follows; a tap on a label slides there', async ({
+    page,
+    request,
+  }) => {
+    await shopper(page, request);
+    await unpaidOrder(page);
+    const dispatched = await unpaidOrder(page);
+    const pay = (await post(page, 'GET_PAY_INFO', { OrderID: dispatched })).data;
+    const outcome = page.evaluate((info) => window.__tq.pay(info), pay);
+    await sheet(page).getByRole('button', { name: '确认支付' }).click();
+    await outcome;
+    expect((await request.post(`/sandbox/orders/${dispatched}/dispatch`)).ok()).toBe(true);
+    const lists = watch(page, 'GetUserOrder');
+    await page.goto('/order/orderListPage');
+    await expect(orderCards(page, 'A')).toHaveCount(2);
+    const selected = topPage(page).locator('.tq-order-tab[aria-selected="true"]');
+    const tabBody = (code: string) => topPage(page).locator(`.tq-order-page[data-tab="${code}"]`);
+    const swipe = async (dx: number) => {
+      const box = (await topPage(page).locator('.tq-order-pages').boundingBox())!;
+      const y = box.y + box.height / 2;
+      // over half the width, so that a slow (long) swipe under load still turns the page
+      const x = dx < 0 ? box.x + box.width - 40 : box.x + 40;
+      await touchDrag(page, { x, y }, { x: x + dx, y }, { steps: 8 });
+      await page.waitForFunction(() => {
+        const pager = document.querySelector('.tq-order-pages');
+        if (!pager || pager.clientWidth === 0) return false;
+        const at = pager.scrollLeft / pager.clientWidth;
+        return Math.abs(at - Math.round(at)) < 0.01;
+      });
+      await page.waitForTimeout(250);
+    };
+    const shown: [string, string, (code: string) => ReturnType<typeof tabBody>][] = [
+      ['未支付', '0', (code) => orderCards(page, code).first()],
+      ['待出库', '1', (code) => tabBody(code).getByText('抱歉，没有查询到任何数据...')],
+      ['已发货', '2', (code) => orderCards(page, code).first()],
+    ];
+    for (const [label, code, painted] of shown) {
+      await swipe(-260);
+      await expect(selected).toHaveText(label);
+      await expectPainted(painted(code));
+    }
+    // past the last tab nothing turns
+    await swipe(-260);
+    await expect(selected).toHaveText('已发货');
+    await expect(orderCards(page, '2').first()).toContainText('已发货');
+    await page.screenshot({ path: `${SHOTS}order-list-swiped.png` });
+    await swipe(260);
+    await expect(selected).toHaveText('待出库');
+    await expectPainted(tabBody('1').getByText('抱歉，没有查询到任何数据...'));
+    await orderTab(page, '全部').click();
+    await expect(selected).toHaveText('全部');
+    await expectPainted(orderCards(page, 'A').first());
+    // every tab shown loads again, once
+    await expect.poll(() => lists.map((sent) => sent.OrderStu)).toEqual(['A', '0', '1', '2', '1', 'A']);
   });
 
   test('a dispatched order shows under "已发货" without "删除" or "去支付"', async ({ page, request }) => {

@@ -22,7 +22,7 @@ export function contentSecurityPolicy(settings: ServerSettings, framedBy: string
     'default-src': ["'self'"],
     'script-src': ["'self'"],
     'script-src-attr': ["'none'"],
-    // Ionic's components and Swiper write <style> elements and style attributes at run time, React
+    // Ionic's components write <style> elements and style attributes at run time, React
     // sets style props, and the splash style in index.html paints before any script: none of them
     // can carry a nonce.
     'style-src': ["'self'", "'unsafe-inline'"],

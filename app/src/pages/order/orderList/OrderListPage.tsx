@@ -1,8 +1,5 @@
 import { IonContent } from '@ionic/react';
 import { useEffect, useReducer, useRef, useState } from 'react';
-import type { Swiper as SwiperClass } from 'swiper';
-import { Swiper, SwiperSlide } from 'swiper/react';
-import 'swiper/css';
 import { useBasePageMixin } from '../../../base/useBasePageMixin';
 import { usePageEffect } from '../../../base/usePageEffect';
 import type { OrderDetail } from '../../../model/OrderDetail';
@@ -17,6 +14,7 @@ import { widgetResultEmpty } from '../../../widgets/placeholders';
 import { widgetEasyFooter, widgetEasyHeader } from '../../../widgets/refreshCaptions';
 import { TitleBar } from '../../../widgets/TitleBar';
 import { ToastUtils } from '../../../widgets/ToastUtils';
+import { usePager } from '../../../widgets/usePager';
 import { PendingPayment } from '../../shared/order/orderPayment';
 import type { OrderIView } from './OrderIView';
 import { OrderPagePresenter } from './OrderPagePresenter';
@@ -98,7 +96,6 @@ export default function OrderListPage() {
   const [tabs] = useState(() => new OrderTabs());
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const [selected, setSelected] = useState(0);
-  const pager = useRef<SwiperClass | null>(null);
   const payingOrderId = useRef('');
   const payment = useRef(new PendingPayment());
 
@@ -146,10 +143,13 @@ export default function OrderListPage() {
     [presenter],
   );
 
+  // a tap on a label or a swipe selects a tab, which loads again
   const selectTab = (index: number) => {
+    if (index === selected) return;
     setSelected(index);
     _onLoadOrders(ORDER_TABS[index]!.code);
   };
+  const pager = usePager<HTMLDivElement>({ index: selected, onPageChanged: selectTab, smooth: true });
 
   const deleteOrder = (order: OrderDetail, code: string) =>
     showConfirmDialog(getContext(), {
@@ -174,25 +174,17 @@ export default function OrderListPage() {
             role="tab"
             aria-selected={index === selected}
             className={`tq-order-tab${index === selected ? ' tq-order-tab-selected' : ''}`}
-            onClick={() => pager.current?.slideTo(index)}
+            onClick={() => selectTab(index)}
           >
             {tab.label}
           </button>
         ))}
       </div>
-      <Swiper
-        className="tq-order-pages"
-        speed={300}
-        resistanceRatio={0}
-        onSwiper={(swiper) => {
-          pager.current = swiper;
-        }}
-        onSlideChange={(swiper) => selectTab(swiper.activeIndex)}
-      >
+      <div className="tq-order-pages tq-pager" ref={pager}>
         {ORDER_TABS.map((tab) => {
           const orders = tabs.orders(tab.code);
           return (
-            <SwiperSlide key={tab.code} className="tq-order-page" data-tab={tab.code}>
+            <div key={tab.code} className="tq-order-page tq-pager-page" data-tab={tab.code}>
               <IonContent className="tq-list-page">
                 {widgetEasyHeader((complete) => {
                   _onLoadOrders(tab.code);
@@ -217,10 +209,10 @@ export default function OrderListPage() {
                   complete();
                 }, false)}
               </IonContent>
-            </SwiperSlide>
+            </div>
           );
         })}
-      </Swiper>
+      </div>
     </>
   );
 }
