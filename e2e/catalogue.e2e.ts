@@ -35,9 +35,9 @@ test.describe('index tab', () => {
       await route.continue();
     });
     await page.goto('/home/homePage');
-    const banners = page.locator('.tq-top-swiper-slide-active img');
+    const banners = page.locator('.tq-carousel-slide-active img');
     await expect(banners.first()).toHaveAttribute('src', /images\/zel\/zel_banner1\.jpg$/);
-    await expect(page.locator('.tq-swiper-dot')).toHaveCount(3);
+    await expect(page.locator('.tq-carousel-dot')).toHaveCount(3);
     await expect(page.locator('.tq-index-column').first()).toBeVisible(); // columns came meanwhile
     release();
     await expect(page.locator('.tq-top-swiper img[src*="/images/banners/"]').first()).toBeAttached();
@@ -96,9 +96,9 @@ test.describe('index tab', () => {
     const starts = await page.evaluate(
       () =>
         new Promise<number[]>((resolve) => {
-          const dots = document.querySelector('.tq-top-swiper .tq-swiper-dots')!;
+          const dots = document.querySelector('.tq-top-swiper .tq-carousel-dots')!;
           const current = () =>
-            Array.from(dots.children).findIndex((dot) => dot.matches('.tq-swiper-dot-active'));
+            Array.from(dots.children).findIndex((dot) => dot.matches('.tq-carousel-dot-active'));
           let last = current();
           const times: number[] = [];
           new MutationObserver(() => {
@@ -121,9 +121,9 @@ test.describe('index tab', () => {
     // the app's own carousel, not the document's first drawing of it (gone once the app's is there)
     const carousel = page.locator('#root .tq-top-swiper');
     await expect(carousel.locator('img[src*="/images/banners/"]').first()).toBeAttached();
-    const dots = carousel.locator('.tq-swiper-dot');
+    const dots = carousel.locator('.tq-carousel-dot');
     const current = () =>
-      dots.evaluateAll((all) => all.findIndex((dot) => dot.matches('.tq-swiper-dot-active')));
+      dots.evaluateAll((all) => all.findIndex((dot) => dot.matches('.tq-carousel-dot-active')));
     const box = (await carousel.boundingBox())!;
     const y = box.y + box.height / 2;
     const drag = async (from: number, to: number) => {
@@ -137,7 +137,7 @@ test.describe('index tab', () => {
     await expect.poll(current).toBe(0);
     await drag(120, 300); // from the first round to the last
     await expect.poll(current).toBe(2);
-    await expect(page.locator('.tq-top-swiper-slide-active img')).toBeVisible();
+    await expect(page.locator('.tq-carousel-slide-active img')).toBeVisible();
     await expect(page.locator('.tq-home-tab[aria-selected="true"]')).toHaveText('首页');
     const pager = await page.locator('.tq-home-pages').evaluate((element) => element.scrollLeft);
     expect(pager).toBeLessThan(1);

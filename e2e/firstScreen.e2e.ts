@@ -41,7 +41,7 @@ test.describe('the first screen the server draws', () => {
     await page.goto('/home/homePage');
     await expectPainted(first(page).locator('.tq-index-cell-name').first());
     await expect(first(page).locator('.tq-index-cell-name').first()).toHaveText(FIRST_PRODUCT);
-    await expectPainted(first(page).locator('.tq-top-swiper-slide-active img'));
+    await expectPainted(first(page).locator('.tq-carousel-slide-active img'));
     await expectPainted(first(page).locator('.tq-home-tab-selected'));
     await expect(page.locator('#boot-splash')).toHaveCount(0);
     await page.screenshot({ path: `${SHOTS}first-home.png` });

@@ -114,7 +114,7 @@ describe("the home page's document", () => {
 
   it('keeps the packaged banners when the server has none', () => {
     const none = parsed(firstScreenDocument(HTML, '/home/homePage', [ok([]), ok([column]), ok({})], window)!);
-    expect(none.querySelector('.tq-top-swiper-slide-active img')?.getAttribute('src')).toMatch(
+    expect(none.querySelector('.tq-carousel-slide-active img')?.getAttribute('src')).toMatch(
       /zel_banner1\.jpg$/,
     );
   });

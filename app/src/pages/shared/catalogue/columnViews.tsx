@@ -6,7 +6,7 @@ import { widgetResultEmpty } from '../../../widgets/placeholders';
 import { PriceRow } from '../../../widgets/PriceRow';
 import { tappable } from '../../../widgets/tappable';
 import { useAfterPaint } from '../../../widgets/afterPaint';
-import { BannerCarousel } from './BannerCarousel';
+import { BannerCarousel } from '../../../widgets/BannerCarousel';
 import './columns.css';
 
 /** A titled list of products: a home column, or a group of the rail goods. */

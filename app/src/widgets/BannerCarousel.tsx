@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { bannerAt, dragTurns, restingPosition, trackOf } from './bannerCarousel';
+import './carousel.css';
 
 export interface BannerCarouselProps {
   banners: readonly string[];
@@ -23,9 +24,15 @@ interface Drag {
 }
 
 /**
- * The banner carousel: it goes round, starts a slide every period, follows a finger (or a mouse)
- * sideways, and leaves upright drags to the page. It moves its track by a transform only, so that
- * neither its start nor a slide lays the page out again.
+ * A carousel of banners: it goes round, starts a slide every period, follows a finger (or a mouse)
+ * sideways, and leaves upright drags to the page; it fills the box it is put in. It moves its track
+ * by a transform only, so that neither its start nor a slide lays the page out again.
+ *
+ * It is the app's own rather than Swiper's, which the index tab used before: Swiper laid the page
+ * out several times as it set itself up, and counted its delay from the end of a slide's motion,
+ * so that a slide started every 3.3 s instead of every 3 s. A sideways drag on it never turns a
+ * pager it lies in (`touch-action: pan-y`: the browser pans nothing sideways, the carousel follows
+ * the finger).
  */
 export function BannerCarousel({ banners, picture, period, speed, moving }: BannerCarouselProps) {
   const count = banners.length;
@@ -118,17 +125,17 @@ export function BannerCarousel({ banners, picture, period, speed, moving }: Bann
 
   const current = bannerAt(position, count);
   return (
-    <>
+    <div className="tq-carousel">
       <div
         ref={box}
-        className="tq-top-swiper-pages"
+        className="tq-carousel-pages"
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={onPointerEnd}
         onPointerCancel={onPointerEnd}
       >
         <div
-          className="tq-top-swiper-track"
+          className="tq-carousel-track"
           style={{
             transform: `translate3d(calc(${-position * 100}% + ${dragX}px), 0, 0)`,
             transition: animated ? `transform ${speed}ms ease` : 'none',
@@ -137,7 +144,7 @@ export function BannerCarousel({ banners, picture, period, speed, moving }: Bann
           {track.map((banner, index) => (
             <div
               key={`${index}:${banner}`}
-              className={`tq-top-swiper-slide${index === position ? ' tq-top-swiper-slide-active' : ''}`}
+              className={`tq-carousel-slide${index === position ? ' tq-carousel-slide-active' : ''}`}
               aria-hidden={index !== position}
             >
               {picture(banner)}
@@ -145,16 +152,16 @@ export function BannerCarousel({ banners, picture, period, speed, moving }: Bann
           ))}
         </div>
       </div>
-      <button type="button" className="tq-swiper-prev" aria-label="上一张" onClick={() => step(-1)} />
-      <button type="button" className="tq-swiper-next" aria-label="下一张" onClick={() => step(1)} />
-      <div className="tq-swiper-dots" aria-hidden="true">
+      <button type="button" className="tq-carousel-prev" aria-label="上一张" onClick={() => step(-1)} />
+      <button type="button" className="tq-carousel-next" aria-label="下一张" onClick={() => step(1)} />
+      <div className="tq-carousel-dots" aria-hidden="true">
         {banners.map((banner, index) => (
           <span
             key={`${index}:${banner}`}
-            className={`tq-swiper-dot${index === current ? ' tq-swiper-dot-active' : ''}`}
+            className={`tq-carousel-dot${index === current ? ' tq-carousel-dot-active' : ''}`}
           />
         ))}
       </div>
-    </>
+    </div>
   );
 }

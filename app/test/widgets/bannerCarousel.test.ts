@@ -1,10 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  bannerAt,
-  dragTurns,
-  restingPosition,
-  trackOf,
-} from '../../src/pages/shared/catalogue/bannerCarousel';
+import { bannerAt, dragTurns, restingPosition, trackOf } from '../../src/widgets/bannerCarousel';
 
 describe('the banner carousel going round', () => {
   it('puts a copy of the last banner before the first and of the first after the last', () => {
