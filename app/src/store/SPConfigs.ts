@@ -82,6 +82,11 @@ export class SPConfigs {
     );
   }
 
+  /** Changes whenever the stored cart does: a screen that read the cart can tell it is behind. */
+  static shoppingCarStamp(): object {
+    return cartLines();
+  }
+
   /**
    * One more unit of the product: its line's quantity + 1, or a new unchecked line of 1 at the end.
    * The cart in memory changes at once; the answer comes once it is stored (or could not be). A

@@ -9,6 +9,7 @@ import {
 } from '@ionic/react';
 import { checkmarkCircle, ellipseOutline, trashOutline } from 'ionicons/icons';
 import { useContext, useReducer, useRef, useState } from 'react';
+import { usePageEffect } from '../../../base/usePageEffect';
 import { useXEvent } from '../../../base/useXEvent';
 import type { ShoppingCarGoodsModel } from '../../../model/ShoppingCarGoodsModel';
 import { PageContext, type BuildContext } from '../../../routers/BuildContext';
@@ -123,6 +124,7 @@ function CarCard({ line, context, onToggle, onPlus, onMinus, onDelete }: CardPro
 export function TabShopCarPage() {
   const context = useContext(PageContext);
   const [model] = useState(() => new ShopCarModel(SPConfigs.getShoppingCarList()));
+  const [readFrom] = useState(() => SPConfigs.shoppingCarStamp());
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const change = (action: () => void) => {
     action();
@@ -130,6 +132,10 @@ export function TabShopCarPage() {
   };
 
   useXEvent(RefreshShoppingCarEvent.NAME, () => change(() => model.reload(SPConfigs.getShoppingCarList())));
+  // an add between the first read and the subscription above posted its event to no one
+  usePageEffect(() => {
+    if (SPConfigs.shoppingCarStamp() !== readFrom) change(() => model.reload(SPConfigs.getShoppingCarList()));
+  }, []);
 
   const deleteLine = (line: ShoppingCarGoodsModel, slider: HTMLIonItemSlidingElement | null) => {
     void slider?.close();
