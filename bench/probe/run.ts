@@ -20,6 +20,7 @@ import { closeAgents } from './http';
 import { limits, shoppersAtOnce } from './load';
 import { askCode, newShopper, Tally } from './mall';
 import { closedAccount, crossUser, forgedTokens } from './access';
+import { clientProbe } from './client';
 import { orderIds, ownOrders, parallel, submissionKeys, tamperedOrders } from './orders';
 import {
   faultLines,
@@ -62,8 +63,15 @@ type Family = {
 };
 
 const build = buildApp({ env: { ...process.env, MALL_E2E_HOOKS: 'off' }, quiet: true });
-if (!build) throw new Error('The app could not be built (see above).');
-lease([build.dir]);
+// the journeys' builds, for the client faults: with their hooks, and the next build of the same
+const hooks: NodeJS.ProcessEnv = { ...process.env, MALL_E2E_HOOKS: 'on' };
+const withHooks = buildApp({ env: hooks, quiet: true });
+const nextBuild = buildApp({
+  env: { ...hooks, MALL_BUILD_NUMBER: String(Number(hooks.MALL_BUILD_NUMBER ?? '1') + 1) },
+  quiet: true,
+});
+if (!build || !withHooks || !nextBuild) throw new Error('The app could not be built (see above).');
+lease([build.dir, withHooks.dir, nextBuild.dir]);
 const staticDir = build.dir;
 const networkAddress = Object.values(networkInterfaces())
   .flatMap((list) => list ?? [])
@@ -183,6 +191,24 @@ try {
       );
     } finally {
       await server.stop();
+    }
+    if (index === 0 && (!only || only.includes('client'))) {
+      // the journeys' limits: the browser registers its shoppers from one address
+      let app = await startProbedServer({
+        engine,
+        staticDir: withHooks.dir,
+        env: {
+          MALL_SMS_PER_CLIENT: '100000',
+          MALL_SMS_PER_MINUTE: '100000',
+          MALL_LOGIN_PER_CLIENT: '100000',
+        },
+      });
+      try {
+        app = await clientProbe(app, nextBuild.dir, tally);
+      } finally {
+        await app.stop();
+      }
+      console.log(`${engine}: client faults done`);
     }
     if (!only || only.includes('shoppers at once')) {
       // a server of its own: the shoppers register through the endpoints, past the limits a client has

@@ -31,8 +31,8 @@ export interface ProbedServer {
   /** The server's processes: the primary first. */
   pids(): number[];
   stop(): Promise<void>;
-  /** The same server started again on the same database (ids must survive it). */
-  restart(): Promise<ProbedServer>;
+  /** The same server started again on the same database (ids must survive it), or serving another build. */
+  restart(staticDir?: string): Promise<ProbedServer>;
 }
 
 let cluster: Cluster | undefined;
@@ -157,9 +157,9 @@ async function launch(options: ServerOptions, database: string, port = 0): Promi
       child.kill('SIGTERM');
       await ended;
     },
-    async restart() {
+    async restart(staticDir?: string) {
       await started.stop();
-      return launch(options, database, started.port);
+      return launch(staticDir === undefined ? options : { ...options, staticDir }, database, started.port);
     },
   };
   return started;
