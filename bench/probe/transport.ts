@@ -159,34 +159,52 @@ export async function largeBodies(server: ProbedServer, tally: Tally): Promise<v
   );
   const grew = server.rssMb() - rssBefore;
   tally.check(family, 'memory after the large bodies', grew < 150, `${grew} MB more`);
-  // bodies of the largest size taken, all at once: each is decrypted, and a shopper still waits little
+  // bodies of the largest size taken, all at once: each is decrypted, and a shopper still waits
+  // little; the same with the app's own small bodies, to compare
   const largest = encryptBody(JSON.stringify({ Extra: 'a'.repeat(47_000) }), DES_KEY);
-  const heavy = inBatches(
-    Array.from({ length: 200 }, (_, i) => i),
-    50,
-    (i) =>
-      send(server.base, home, {
-        method: 'POST',
-        body: largest,
-        headers: { 'content-type': form },
-        from: `127.6.1.${(i % 50) + 1}`,
-      }),
-  );
-  await sleep(300);
-  const during = await send(server.base, home, {
-    method: 'POST',
-    body: encryptBody('{}', DES_KEY),
-    headers: { 'content-type': form },
-    fresh: true,
-  });
-  const heavyAnswers = await heavy;
+  const crowd = async (body: string, subnet: number) => {
+    const started = performance.now();
+    const all = inBatches(
+      Array.from({ length: 200 }, (_, i) => i),
+      50,
+      (i) =>
+        send(server.base, home, {
+          method: 'POST',
+          body,
+          headers: { 'content-type': form },
+          from: `127.6.${subnet}.${(i % 50) + 1}`,
+        }),
+    );
+    await sleep(300);
+    const during = await send(server.base, home, {
+      method: 'POST',
+      body: encryptBody('{}', DES_KEY),
+      headers: { 'content-type': form },
+      fresh: true,
+    });
+    const answers = await all;
+    return { during, answers, ms: performance.now() - started };
+  };
+  const heavy = await crowd(largest, 1);
+  const light = await crowd(encryptBody('{}', DES_KEY), 2);
   tally.check(
     family,
     `200 bodies of ${Math.round(largest.length / 1024)} KB (the limit is 64 KB), 50 at once`,
-    heavyAnswers.every((answer) => answer.status === 200) && during.status === 200,
-    { shopperMs: Math.round(during.ms) },
+    heavy.answers.every((answer) => answer.status === 200) && heavy.during.status === 200,
+    { shopperMs: Math.round(heavy.during.ms) },
   );
-  tally.figure(family, "a shopper's call while 50 connections send 63 KB bodies (ms)", Math.round(during.ms));
+  tally.figure(
+    family,
+    "a shopper's call while 50 connections send 63 KB bodies (ms)",
+    Math.round(heavy.during.ms),
+  );
+  tally.figure(
+    family,
+    "a shopper's call while 50 connections send the app's small bodies (ms)",
+    Math.round(light.during.ms),
+  );
+  tally.figure(family, '200 bodies of 63 KB, 50 at once, all answered in (ms)', Math.round(heavy.ms));
+  tally.figure(family, '200 small bodies, 50 at once, all answered in (ms)', Math.round(light.ms));
   tally.check(family, 'the server still runs', server.alive());
 }
 
