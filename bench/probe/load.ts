@@ -282,3 +282,50 @@ export async function shoppersAtOnce(
   tally.figure(family, `${label}: unpaid orders`, unpaid);
   tally.figure(family, `${label}: paid orders a second`, Math.round(paid / elapsed));
 }
+
+/**
+ * Wrong codes for a number from strangers, five on each of two codes a minute apart: past the
+ * day's limit the number's own login is refused too (the lockout holds, and anyone who knows a
+ * number can bring it about). The second half runs a minute later.
+ */
+export async function lockout(
+  server: ProbedServer,
+): Promise<(server: ProbedServer, tally: Tally) => Promise<void>> {
+  const victim = await newShopper(server);
+  const guess = async (on: ProbedServer) => {
+    await askCode(on, victim.phone, 'login');
+    const code = await latestCode(on, victim.phone);
+    const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+    for (let i = 0; i < 5; i += 1)
+      await call(
+        on.base,
+        path('U_LOGIN'),
+        { UserPhone: victim.phone, VCode: wrong, ClientType: '' },
+        { from: freshClient() },
+      );
+  };
+  await guess(server);
+  const first = performance.now();
+  return async (later, tally) => {
+    const family = 'login limits';
+    await new Promise((done) => setTimeout(done, Math.max(0, first + 61_000 - performance.now())));
+    await guess(later);
+    const own = await askCode(later, victim.phone, 'login', victim.from);
+    const code = await latestCode(later, victim.phone);
+    const login = await call(
+      later.base,
+      path('U_LOGIN'),
+      { UserPhone: victim.phone, VCode: code, ClientType: '' },
+      { from: victim.from },
+    );
+    tally.check(family, 'after 10 wrong codes in a day the number can no longer log in', login.Code === '0', {
+      own: own.Message,
+      login: login.Message,
+    });
+    tally.figure(
+      family,
+      'a number locked for the day by strangers with 2 codes and 10 tries (1: yes)',
+      login.Code === '0' ? 1 : 0,
+    );
+  };
+}

@@ -17,7 +17,7 @@ import { fileURLToPath } from 'node:url';
 import { buildApp, lease } from '../../scripts/build.mjs';
 import { badBodies, keptTexts } from './bodies';
 import { closeAgents } from './http';
-import { limits, shoppersAtOnce } from './load';
+import { limits, lockout, shoppersAtOnce } from './load';
 import { askCode, newShopper, Tally } from './mall';
 import { closedAccount, crossUser, forgedTokens } from './access';
 import { clientProbe } from './client';
@@ -162,7 +162,9 @@ try {
     const workers = engine === 'postgres' ? PG_WORKERS : 1;
     let server = await startProbedServer({ engine, staticDir, workers });
     try {
+      // the checks that need a minute between two codes for one number start now and end last
       const registeredAgain = only && !only.includes('cross-user') ? undefined : await closedAccount(server);
+      const lockedOut = only && !only.includes('login limits') ? undefined : await lockout(server);
       for (const family of FAMILIES) {
         if (only && !only.includes(family.name)) continue;
         if (!family.engineBound && index > 0) continue;
@@ -181,6 +183,7 @@ try {
         console.log(`${engine}: ${family.name} in ${Math.round((performance.now() - started) / 1000)} s`);
       }
       await registeredAgain?.(server, tally);
+      await lockedOut?.(server, tally);
       tally.check('the server', 'still runs after the probe', server.alive());
       const faults = faultLines(server.log());
       tally.check(
