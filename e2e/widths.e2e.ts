@@ -282,6 +282,24 @@ for (const width of [320, 375, 430]) {
       await expect(card).toContainText('未支付');
       await page.screenshot({ path: `${SHOTS}order-list-${width}.png` });
       expect(await layoutFaults(card)).toEqual([]);
+      // the contact reads "name  phone": both spaces painted, not collapsed into one
+      const contact = card
+        .locator('.tq-order-card-pair', { hasText: '联系人信息' })
+        .locator('.tq-order-card-value');
+      await expect(contact).toHaveText(`李四  ${phone.slice(0, 3)} **** ${phone.slice(7)}`);
+      const [one, two] = await contact.evaluate((element) => {
+        const text = element.firstChild!;
+        const at = text.textContent!.indexOf('  ');
+        const width = (length: number) => {
+          const range = document.createRange();
+          range.setStart(text, at);
+          range.setEnd(text, at + length);
+          return range.getBoundingClientRect().width;
+        };
+        return [width(1), width(2)];
+      });
+      expect(one).toBeGreaterThan(0);
+      expect(two).toBeGreaterThan(one * 1.5);
       const where = card
         .locator('.tq-order-card-pair', { hasText: '收货地址' })
         .locator('.tq-order-card-value');
