@@ -178,3 +178,33 @@ test.describe('one tap burst is one action, on any control but a stepper', () =>
     await expect(line.getByLabel('数量')).toHaveText('4');
   });
 });
+
+test.describe('a double tap on a product while its page is on its way opens it once', () => {
+  const cases = [
+    { tab: '首页', cell: '.tq-index-cell' },
+    { tab: '分类', cell: '.tq-sort-cell' },
+    { tab: '中欧班列', cell: '.tq-index-cell' },
+  ];
+  for (const { tab, cell } of cases) {
+    test(`on the ${tab} tab: back is the tab again`, async ({ page }) => {
+      await page.goto('/home/homePage?page=4');
+      await storeOpen(page);
+      await page.locator('#root .tq-home-tab', { hasText: tab }).click();
+      await expect(selectedTab(page)).toHaveText(tab);
+      // the product page's code comes over a slow network: the second tap, after the burst, comes before it
+      await page.route('**/assets/ProductInfoPage-*.js', async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 1500));
+        await route.continue();
+      });
+      const slide = page.locator('.tq-home-slide-active');
+      await clicksAt(page, slide.locator(cell).first(), [500]);
+      await expect(page).toHaveURL(/productInfoPage/);
+      await expect(page.locator('.tq-product-name')).not.toBeEmpty();
+      await page.waitForTimeout(800); // a second page would be on its way by now
+      await page.goBack();
+      await expect(page).toHaveURL(/homePage/);
+      await expect(selectedTab(page)).toHaveText(tab);
+      await expectPainted(slide.locator(cell).first());
+    });
+  }
+});

@@ -1,4 +1,14 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { PageContext, type BuildContext } from '../../../routers/BuildContext';
 import { NavigatorUtils } from '../../../routers/NavigatorUtils';
 import { TqRouter } from '../../../routers/TqRouter';
 import { useBasePageMixin } from '../../../base/useBasePageMixin';
@@ -43,8 +53,9 @@ function animateScroll(element: HTMLElement, to: number, animation: { current: n
   animation.current = requestAnimationFrame(step);
 }
 
-function openProduct(product: ProductInfo) {
-  void NavigatorUtils.push(undefined, `${TqRouter.productInfoPage}?productId=${product.id ?? ''}`);
+/** Opens the product's page as the page the tab lies in: a second tap while it is on its way opens nothing more. */
+function openProduct(context: BuildContext | undefined, product: ProductInfo) {
+  void NavigatorUtils.push(context, `${TqRouter.productInfoPage}?productId=${product.id ?? ''}`);
 }
 
 interface TypeEntryProps {
@@ -89,6 +100,7 @@ const SortSectionView = memo(function SortSectionView({
   section,
   pictures,
 }: SectionProps) {
+  const context = useContext(PageContext);
   const [withPictures, setWithPictures] = useState(pictures);
   if (pictures && !withPictures) setWithPictures(true);
   return (
@@ -109,7 +121,7 @@ const SortSectionView = memo(function SortSectionView({
               <div
                 key={`${product.id ?? cell}`}
                 className="tq-sort-cell"
-                {...tappable(() => openProduct(product))}
+                {...tappable(() => openProduct(context, product))}
               >
                 <span className="tq-sort-cell-picture" style={{ height: row.picture }}>
                   {withPictures && <LoadImage image={product.productImgUrl} fit="contain" />}

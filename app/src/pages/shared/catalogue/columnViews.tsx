@@ -1,3 +1,5 @@
+import { useContext } from 'react';
+import { PageContext } from '../../../routers/BuildContext';
 import { NavigatorUtils } from '../../../routers/NavigatorUtils';
 import { TqRouter } from '../../../routers/TqRouter';
 import type { ProductInfo } from '../../../model/ProductInfo';
@@ -61,8 +63,32 @@ export function indexTitleWidget(name: string | undefined) {
   );
 }
 
-function openProduct(product: ProductInfo) {
-  void NavigatorUtils.push(undefined, `${TqRouter.productInfoPage}?productId=${product.id ?? ''}`);
+/**
+ * A product of a grid. It opens its page as the page it lies in, so that a second tap while that
+ * page is on its way opens nothing more.
+ */
+function ProductCell({ product }: { product: ProductInfo }) {
+  const context = useContext(PageContext);
+  return (
+    <div
+      className="tq-index-cell"
+      {...tappable(
+        () => void NavigatorUtils.push(context, `${TqRouter.productInfoPage}?productId=${product.id ?? ''}`),
+      )}
+    >
+      <span className="tq-index-cell-picture">
+        <LoadImage image={product.productImgUrl} fit="contain" />
+      </span>
+      <span className="tq-index-cell-name">{product.productName ?? ''}</span>
+      <PriceRow
+        price={product.productPrice}
+        oldPrice={product.productOPrice}
+        isPoint={product.isPoint}
+        spaced
+        gap={8}
+      />
+    </div>
+  );
 }
 
 /** A column's products in a grid of two. */
@@ -71,23 +97,7 @@ export function gridProductsWidget(products: readonly ProductInfo[] | undefined)
   return (
     <div className="tq-index-grid">
       {products.map((product, index) => (
-        <div
-          key={`${product.id ?? index}`}
-          className="tq-index-cell"
-          {...tappable(() => openProduct(product))}
-        >
-          <span className="tq-index-cell-picture">
-            <LoadImage image={product.productImgUrl} fit="contain" />
-          </span>
-          <span className="tq-index-cell-name">{product.productName ?? ''}</span>
-          <PriceRow
-            price={product.productPrice}
-            oldPrice={product.productOPrice}
-            isPoint={product.isPoint}
-            spaced
-            gap={8}
-          />
-        </div>
+        <ProductCell key={`${product.id ?? index}`} product={product} />
       ))}
     </div>
   );
