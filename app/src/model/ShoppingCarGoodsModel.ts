@@ -16,6 +16,18 @@ export const MAX_CART_NUM = ORDER_LIMITS.perLine;
 export const isCartNum = (num: unknown): num is number =>
   typeof num === 'number' && Number.isInteger(num) && num >= 1 && num <= MAX_CART_NUM;
 
+/**
+ * The highest unit price (or points) a cart line may have: a full cart of such lines still sums
+ * exactly in cents.
+ */
+export const MAX_CART_PRICE = Math.floor(
+  Number.MAX_SAFE_INTEGER / 100 / ORDER_LIMITS.lines / ORDER_LIMITS.perLine,
+);
+
+/** A unit price a cart line may have: none, or a number from 0 to `MAX_CART_PRICE`. */
+export const isCartPrice = (price: unknown): boolean =>
+  price === undefined || (typeof price === 'number' && price >= 0 && price <= MAX_CART_PRICE);
+
 /** Told when one more unit would go past `MAX_CART_NUM`. */
 export const CART_NUM_LIMIT = `亲，每件商品最多购买${MAX_CART_NUM}件.`;
 

@@ -4,7 +4,13 @@ import { STORED_KEYS } from './storedKeys';
 import { DeviceInformation } from '../model/DeviceInformation';
 import { ProductDetail } from '../model/ProductDetail';
 import { isJsonObject } from '../model/json';
-import { isCartNum, MAX_CART_NUM, ShoppingCarGoodsModel } from '../model/ShoppingCarGoodsModel';
+import {
+  isCartNum,
+  isCartPrice,
+  MAX_CART_NUM,
+  MAX_CART_PRICE,
+  ShoppingCarGoodsModel,
+} from '../model/ShoppingCarGoodsModel';
 import { TokenModel } from '../model/TokenModel';
 import { LoggerUtil } from '../util/LoggerUtil';
 
@@ -24,10 +30,11 @@ function decodeStored<T>(
 
 /**
  * What became of one more unit for the cart: `added` once the cart is stored; `notSaved` when the
- * store refused it (the line is in the cart for this session only); `noId`, a product without an ID;
- * `atLimit`, its line already holds the most units a line may.
+ * store refused it (the line is in the cart for this session only); `incomplete`, a product
+ * without an ID or with a price a line may not have; `atLimit`, its line already holds the most
+ * units a line may.
  */
-export type CartAddResult = 'added' | 'notSaved' | 'noId' | 'atLimit';
+export type CartAddResult = 'added' | 'notSaved' | 'incomplete' | 'atLimit';
 
 /** Everything the app keeps on the device between runs, with typed access. */
 export class SPConfigs {
@@ -69,8 +76,9 @@ export class SPConfigs {
   }
 
   /**
-   * The cart as a new list, in stored order. A line that cannot be read, or whose quantity is not a
-   * whole number from 1 to `MAX_CART_NUM`, is skipped (its text is kept in a backup).
+   * The cart as a new list, in stored order. A line that cannot be read, whose quantity is not a
+   * whole number from 1 to `MAX_CART_NUM` or whose price is outside 0 to `MAX_CART_PRICE`, is skipped
+   * (its text is kept in a backup).
    */
   static getShoppingCarList(): ShoppingCarGoodsModel[] {
     return cartLines().map(({ line }) =>
@@ -90,13 +98,18 @@ export class SPConfigs {
   /**
    * One more unit of the product: its line's quantity + 1, or a new unchecked line of 1 at the end.
    * The cart in memory changes at once; the answer comes once it is stored (or could not be). A
-   * product without an ID cannot be told from another, and a line at `MAX_CART_NUM` takes no more:
-   * both are refused, changing nothing.
+   * product without an ID cannot be told from another, a price outside 0 to `MAX_CART_PRICE` would
+   * make the line unreadable, and a line at `MAX_CART_NUM` takes no more: all are refused, changing
+   * nothing.
    */
   static addShoppingCar(product: ProductDetail): Promise<CartAddResult> {
     if (!hasId(product)) {
       LoggerUtil.e(`cart: refused a product without an ID (${product.productName ?? 'no name'})`);
-      return Promise.resolve('noId');
+      return Promise.resolve('incomplete');
+    }
+    if (!isCartPrice(product.productPrice)) {
+      LoggerUtil.e(`cart: refused product ${product.productID} priced ${String(product.productPrice)}`);
+      return Promise.resolve('incomplete');
     }
     const lines = [...cartLines()];
     const index = lines.findIndex(({ line }) => sameProduct(line.productDetail, product));
@@ -171,6 +184,10 @@ function cartLines(): readonly CartLine[] {
       const line = ShoppingCarGoodsModel.fromJson(json);
       if (!isCartNum(line.num))
         throw new Error(`num ${String(json.num)} is not a whole number from 1 to ${MAX_CART_NUM}`);
+      if (!isCartPrice(line.productDetail?.productPrice))
+        throw new Error(
+          `price ${String(line.productDetail?.productPrice)} is not from 0 to ${MAX_CART_PRICE}`,
+        );
       lines.push({ line, text });
     } catch (error) {
       SpUtil.backup(key, `line ${index} skipped: ${(error as Error).message}`);

@@ -127,15 +127,24 @@ describe('the cart', () => {
   });
 
   it.each<[string, Record<string, unknown>]>([
-    ['absent', {}],
-    ['empty', { ProductID: '' }],
-  ])('refuses a product whose ID is %s, storing nothing and posting nothing', async (_name, id) => {
+    ['an ID absent', { ProductID: undefined }],
+    ['an empty ID', { ProductID: '' }],
+    // stored, the line would be skipped as unreadable the next time the cart is read
+    ['a price of 1e308', { ProductPrice: 1e308 }],
+    ['a price of −1', { ProductPrice: -1 }],
+  ])('refuses a product with %s, storing nothing and posting nothing', async (_name, member) => {
     SPConfigs.addShoppingCar(product('1'));
     await settled();
     events = 0;
-    const nameless = ProductDetail.fromJson({ ProductName: '无编号', ProductPrice: 1, IsPoint: '0', ...id });
-    expect(await SPConfigs.addShoppingCar(nameless)).toBe('noId');
-    expect(await SPConfigs.addShoppingCar(nameless)).toBe('noId');
+    const nameless = ProductDetail.fromJson({
+      ProductID: '2',
+      ProductName: '无编号',
+      ProductPrice: 1,
+      IsPoint: '0',
+      ...member,
+    });
+    expect(await SPConfigs.addShoppingCar(nameless)).toBe('incomplete');
+    expect(await SPConfigs.addShoppingCar(nameless)).toBe('incomplete');
     expect(cart()).toEqual([['1', 1, false]]);
     await settled();
     expect(events).toBe(0);

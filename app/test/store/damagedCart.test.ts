@@ -10,8 +10,12 @@ import { memoryStore, settled } from './memoryStore';
 const KEY = 'SP_LIST_PRODUCT';
 const product = (id: string) =>
   ProductDetail.create({ productID: id, productName: `商品${id}`, productPrice: 10, isPoint: '0' });
-const line = (id: string, num = 1) =>
-  JSON.stringify({ isCheck: true, num, productDetail: product(id).toJson() });
+const line = (id: string, num = 1, price?: unknown) =>
+  JSON.stringify({
+    isCheck: true,
+    num,
+    productDetail: { ...product(id).toJson(), ...(price === undefined ? {} : { ProductPrice: price }) },
+  });
 const ids = () => SPConfigs.getShoppingCarList().map((l) => [l.productDetail!.productID, l.num]);
 const stored = (text: string | undefined) =>
   (JSON.parse(text!) as string[]).map((t) => {
@@ -51,6 +55,10 @@ describe('a cart with a damaged line', () => {
     ['a quantity of 1000', line('X', 1000)],
     ['a quantity of 1.5', line('X', 1.5)],
     ['no quantity', JSON.stringify({ isCheck: false, productDetail: product('X').toJson() })],
+    // a price that sums to Infinity or below zero
+    ['a price of 1e308', line('X', 1, 1e308)],
+    ['a price of 1e400 (Infinity once read)', line('X', 1, 1e308).replace('1e+308', '1e400')],
+    ['a price of −1', line('X', 1, -1)],
   ])('with %s keeps every readable line, and a later add keeps them too', async (_name, bad) => {
     const raw = JSON.stringify([line('A', 2), bad, line('B')]);
     const { backend } = await memoryStore({ [KEY]: raw });

@@ -17,7 +17,7 @@ import { ProductView, sanitizeDescription } from './ProductView';
 /** How long the page leaves the document's drawing of it in view while its product has not come. */
 const FIRST_SCREEN_WAIT_MS = 3000;
 
-/** A product the server sent without its ID cannot become a cart line. */
+/** A product the server sent without its ID, or with an impossible price, cannot become a cart line. */
 export const NO_PRODUCT_ID = '商品信息不完整，无法加入购物车';
 /** The device's store refused the cart (full, as a rule): the line lasts for this session only. */
 export const CART_NOT_SAVED = '购物车未能保存，请检查手机存储空间.';
@@ -25,7 +25,7 @@ export const CART_NOT_SAVED = '购物车未能保存，请检查手机存储空�
 const ADD_TOAST: Record<CartAddResult, () => void> = {
   added: () => ToastUtils.showSuccess('加入购物车成功.'),
   notSaved: () => ToastUtils.showWarning(CART_NOT_SAVED),
-  noId: () => ToastUtils.showWarning(NO_PRODUCT_ID),
+  incomplete: () => ToastUtils.showWarning(NO_PRODUCT_ID),
   atLimit: () => ToastUtils.showWarning(CART_NUM_LIMIT),
 };
 
