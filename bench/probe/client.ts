@@ -219,9 +219,9 @@ export async function damagedStorage(browser: Browser, server: ProbedServer, tal
       if (await all.isVisible()) await all.click().catch(() => undefined);
       await sleep(300);
       const text = await cart.innerText();
-      const nonsense = ['Infinity', 'NaN', 'e+', 'e-', '¥-', 'undefined', 'null'].filter((word) =>
-        text.includes(word),
-      );
+      const nonsense = [/Infinity/, /NaN/, /e[+-]/, /¥\s*-/, /undefined/, /null/]
+        .filter((word) => word.test(text))
+        .map(String);
       const shown = await crashed();
       tally.check(
         family,
