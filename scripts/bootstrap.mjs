@@ -1,8 +1,9 @@
 // Installs the project's dependencies when they are missing or older than the manifests.
 // Needs nothing but Node and npm; safe to run before every command.
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
+import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -71,6 +72,39 @@ export function ensureHooks(root = ROOT) {
     );
 }
 
+/**
+ * better-sqlite3 has no prebuilt binary this machine can download (its prebuilds live on GitHub),
+ * so every fresh install compiles SQLite, about two minutes of one core. After the first compile
+ * the binary is kept, as the tarball prebuild-install would have downloaded, in a folder of this
+ * machine's cache that prebuild-install is told to look in first; another clone, or the same one
+ * reinstalled, unpacks it (prebuild-install loads it to check it, and compiles when it fails).
+ */
+const PREBUILDS = join(process.env.XDG_CACHE_HOME || join(homedir(), '.cache'), 'tq-mall', 'prebuilds');
+const prebuildsEnv = { npm_config_better_sqlite3_local_prebuilds: PREBUILDS };
+
+function keepSqliteBuild() {
+  const folder = join(ROOT, 'node_modules', 'better-sqlite3');
+  const binary = join(folder, 'build', 'Release', 'better_sqlite3.node');
+  let version;
+  try {
+    version = JSON.parse(readFileSync(join(folder, 'package.json'), 'utf8')).version;
+  } catch {
+    return;
+  }
+  const name = `better-sqlite3-v${version}-node-v${process.versions.modules}-${process.platform}-${process.arch}.tar.gz`;
+  const tarball = join(PREBUILDS, name);
+  if (!existsSync(binary) || existsSync(tarball)) return;
+  try {
+    mkdirSync(PREBUILDS, { recursive: true });
+    const unfinished = `${tarball}.${process.pid}.tmp`;
+    const tar = spawnSync('tar', ['-czf', unfinished, '-C', folder, 'build/Release/better_sqlite3.node']);
+    if (tar.status === 0) renameSync(unfinished, tarball);
+    else rmSync(unfinished, { force: true });
+  } catch {
+    // a cache that cannot be written costs the next install its compile, nothing else
+  }
+}
+
 export function ensureDependencies() {
   ensureHooks();
   const wanted = manifestHash();
@@ -79,11 +113,16 @@ export function ensureDependencies() {
   const args = hasLock ? ['ci', '--no-audit', '--no-fund'] : ['install', '--no-audit', '--no-fund'];
   console.log(`Installing dependencies (npm ${args[0]}) …`);
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-  const result = spawnSync(npm, args, { cwd: ROOT, stdio: 'inherit' });
+  const result = spawnSync(npm, args, {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, ...prebuildsEnv },
+  });
   if (result.status !== 0) {
     console.error('Installing the dependencies failed; see the npm output above.');
     process.exit(result.status ?? 1);
   }
+  keepSqliteBuild();
   writeFileSync(STAMP, manifestHash());
 }
 
