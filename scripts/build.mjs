@@ -272,7 +272,17 @@ export function nativeWebDir(build) {
   return target;
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+if (import.meta.url === `file://${process.argv[1]}` && process.argv[2] === '--for-tests') {
+  // npm test's builds, in a process of their own beside its other steps: the journeys' bundles
+  // for the API port given, then the build the native projects take; their folders, as JSON, on
+  // the last line, leased to the process named (npm test's own)
+  const owner = Number(process.argv[4]);
+  const bundles = buildJourneyBundles(Number(process.argv[3]), { quiet: true });
+  if (bundles) lease([bundles.app, bundles.next, bundles.remote], owner);
+  const native = bundles && buildApp({ quiet: true });
+  console.log(JSON.stringify({ bundles, native: native && nativeWebDir(native) }));
+  process.exit(bundles && native ? 0 : 1);
+} else if (import.meta.url === `file://${process.argv[1]}`) {
   ensureDependencies();
   const build = buildApp();
   if (!build) process.exit(1);

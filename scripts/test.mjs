@@ -3,9 +3,8 @@
 // some were), the line before it where the time went.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { join } from 'node:path';
 import { ensureDependencies, ROOT } from './bootstrap.mjs';
-import { buildApp, buildJourneyBundles, lease, nativeWebDir } from './build.mjs';
 import { ensureChromium } from './chromium.mjs';
 import { freePort } from './ports.mjs';
 import { startCluster } from './postgres.mjs';
@@ -61,8 +60,7 @@ function run(title, command, args, options = {}) {
 /** A step without tests of its own counts as one test. */
 function step(title, command, args, options) {
   const ok = run(title, command, args, options);
-  totals[ok ? 'passed' : 'failed'] += 1;
-  if (!ok) console.log(`${title} FAILED`);
+  count(title, ok);
   return ok;
 }
 
@@ -75,10 +73,10 @@ function readJson(path) {
 }
 
 /** A step run beside others: its output is kept and printed, under its title, once it ends. */
-function aside(title, command, args) {
+function aside(title, command, args, options = {}) {
   const begun = Date.now();
   return new Promise((resolve) => {
-    const child = spawn(command, args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(command, args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'], ...options });
     let output = '';
     child.stdout.on('data', (chunk) => (output += chunk));
     child.stderr.on('data', (chunk) => (output += chunk));
@@ -90,24 +88,20 @@ function aside(title, command, args) {
   });
 }
 
-// Typecheck and lint use a core or two each: side by side they take the time of the longer.
-for (const { title, ok, output } of await Promise.all([
-  aside('typecheck', 'npm', ['run', '--silent', 'typecheck']),
-  aside('lint', 'npm', ['run', '--silent', 'lint']),
-])) {
-  console.log(`\n=== ${title} ===`);
-  process.stdout.write(output);
+/** Counts a step's result; a failed step is named. */
+function count(title, ok) {
   totals[ok ? 'passed' : 'failed'] += 1;
   if (!ok) console.log(`${title} FAILED`);
 }
 
 /**
- * One run of Vitest, its tests counted from its JSON report. `config` picks the projects: the
- * unit projects of vitest.config.ts, or the process tests, which may run `npm start` and so come
- * only after the install above. Vitest runs from .cache, where no test lives: a test that reads
- * files relative to the working folder fails here as it would from a workspace (`npm test -w app`).
+ * One run of Vitest, beside the other steps, its tests counted from its JSON report. `config` picks
+ * the projects: the unit projects of vitest.config.ts, or the process tests, which may run
+ * `npm start` and so come only after the install above. Vitest runs from .cache, where no test
+ * lives: a test that reads files relative to the working folder fails here as it would from a
+ * workspace (`npm test -w app`).
  */
-function vitest(title, config) {
+async function vitest(title, config) {
   const report = join(cache, `vitest-${config.replace(/\W+/g, '-')}.json`);
   rmSync(report, { force: true });
   const args = [
@@ -119,46 +113,62 @@ function vitest(title, config) {
     '--reporter=default',
     '--reporter=json',
   ];
-  const ok = run(title, bin('vitest'), [...args, `--outputFile.json=${report}`], { cwd: cache });
-  const counts = readJson(report);
-  if (counts) {
-    totals.passed += counts.numPassedTests ?? 0;
-    totals.failed += counts.numFailedTests ?? 0;
-    totals.skipped += (counts.numPendingTests ?? 0) + (counts.numTodoTests ?? 0);
-    // A suite that failed to load has no tests to count: count it as a failure.
-    if (!ok && (counts.numFailedTests ?? 0) === 0)
-      totals.failed += Math.max(1, counts.numFailedTestSuites ?? 0);
-  } else if (!ok) totals.failed += 1;
+  const result = await aside(title, bin('vitest'), [...args, `--outputFile.json=${report}`], { cwd: cache });
+  return {
+    ...result,
+    tally() {
+      const counts = readJson(report);
+      if (counts) {
+        totals.passed += counts.numPassedTests ?? 0;
+        totals.failed += counts.numFailedTests ?? 0;
+        totals.skipped += (counts.numPendingTests ?? 0) + (counts.numTodoTests ?? 0);
+        // A suite that failed to load has no tests to count: count it as a failure.
+        if (!result.ok && (counts.numFailedTests ?? 0) === 0)
+          totals.failed += Math.max(1, counts.numFailedTestSuites ?? 0);
+      } else if (!result.ok) totals.failed += 1;
+    },
+  };
 }
 
-vitest('unit tests', 'vitest.config.ts');
-vitest('process tests', 'vitest.processes.config.ts');
-
-// The journeys' own bundles, in folders of their own: a server running meanwhile keeps its files.
-console.log('\n=== build the app ===');
 const port = await freePort();
 let remotePort = await freePort();
 while (remotePort === port) remotePort = await freePort();
-const bundles = timed('build the app', () => buildJourneyBundles(port, { quiet: true }));
-totals[bundles ? 'passed' : 'failed'] += 1;
-if (bundles)
-  console.log(
-    `with the journeys' hooks: ${relative(ROOT, bundles.app)}\nplain, calling port ${port}: ${relative(ROOT, bundles.remote)}`,
-  );
-else console.log('build the app FAILED');
 
-// The native projects get the app as `npm run build` makes it, from a folder of its own (app/dist
-// stays as it is); the copy needs neither the Android SDK nor Xcode.
-const native = timed('build for the native projects', () => buildApp({ quiet: true }));
-if (native) {
-  lease([native.dir]);
+// Typecheck and lint take a core or two each, the unit tests and the builds the rest: side by side
+// they take the time of the longest. Each one's output is printed once it is over.
+const [typecheck, lint, unit, builds] = await Promise.all([
+  aside('typecheck', 'npm', ['run', '--silent', 'typecheck']),
+  aside('lint', 'npm', ['run', '--silent', 'lint']),
+  vitest('unit tests', 'vitest.config.ts'),
+  // the journeys' own bundles, in folders of their own (a server running meanwhile keeps its
+  // files), then the app as `npm run build` makes it, for the native projects (app/dist stays)
+  aside('build the app', process.execPath, [
+    join(ROOT, 'scripts', 'build.mjs'),
+    '--for-tests',
+    String(port),
+    String(process.pid),
+  ]),
+]);
+for (const step of [typecheck, lint, unit, builds]) {
+  console.log(`\n=== ${step.title} ===`);
+  process.stdout.write(step.output);
+  if (step === unit) unit.tally();
+  else count(step.title, step.ok);
+}
+const built = builds.ok ? JSON.parse(builds.output.trim().split('\n').at(-1)) : {};
+const bundles = built.bundles;
+
+const processes = await vitest('process tests', 'vitest.processes.config.ts');
+console.log(`\n=== ${processes.title} ===`);
+process.stdout.write(processes.output);
+processes.tally();
+
+// the copy for the native projects needs neither the Android SDK nor Xcode
+if (built.native) {
   step('sync the native projects', bin('cap'), ['sync'], {
     cwd: join(ROOT, 'app'),
-    env: { ...process.env, TQ_NATIVE_WEB_DIR: nativeWebDir(native) },
+    env: { ...process.env, TQ_NATIVE_WEB_DIR: built.native },
   });
-} else {
-  totals.failed += 1;
-  console.log('build the app for the native projects FAILED');
 }
 
 if (bundles) {
