@@ -134,12 +134,15 @@ const port = await freePort();
 let remotePort = await freePort();
 while (remotePort === port) remotePort = await freePort();
 
-// Typecheck and lint take a core or two each, the unit tests and the builds the rest: side by side
-// they take the time of the longest. Each one's output is printed once it is over.
-const [typecheck, lint, unit, builds] = await Promise.all([
+// Typecheck and lint take a core or two each, the tests and the builds the rest: side by side they
+// take the time of the longest. Each one's output is printed once it is over. The process tests
+// may run `npm start`, which builds the same app as the native projects' build below: whichever
+// finishes second finds the other's build and keeps it.
+const steps = await Promise.all([
   aside('typecheck', 'npm', ['run', '--silent', 'typecheck']),
   aside('lint', 'npm', ['run', '--silent', 'lint']),
   vitest('unit tests', 'vitest.config.ts'),
+  vitest('process tests', 'vitest.processes.config.ts'),
   // the journeys' own bundles, in folders of their own (a server running meanwhile keeps its
   // files), then the app as `npm run build` makes it, for the native projects (app/dist stays)
   aside('build the app', process.execPath, [
@@ -149,19 +152,15 @@ const [typecheck, lint, unit, builds] = await Promise.all([
     String(process.pid),
   ]),
 ]);
-for (const step of [typecheck, lint, unit, builds]) {
-  console.log(`\n=== ${step.title} ===`);
-  process.stdout.write(step.output);
-  if (step === unit) unit.tally();
-  else count(step.title, step.ok);
+for (const done of steps) {
+  console.log(`\n=== ${done.title} ===`);
+  process.stdout.write(done.output);
+  if (done.tally) done.tally();
+  else count(done.title, done.ok);
 }
+const builds = steps.at(-1);
 const built = builds.ok ? JSON.parse(builds.output.trim().split('\n').at(-1)) : {};
 const bundles = built.bundles;
-
-const processes = await vitest('process tests', 'vitest.processes.config.ts');
-console.log(`\n=== ${processes.title} ===`);
-process.stdout.write(processes.output);
-processes.tally();
 
 // the copy for the native projects needs neither the Android SDK nor Xcode
 if (built.native) {
