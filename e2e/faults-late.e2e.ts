@@ -59,6 +59,8 @@ for (const [name, endpoint, login, route] of PAGES) {
       await expect.poll(() => asked).toBe(true);
       await page.goBack();
       await expect(topPage(page).getByText('抱歉，页面不存在.')).toBeVisible();
+      // the page's loading dialog goes with it, however slowly a loaded machine draws that
+      await expect(page.locator('.tq-loading-box')).toHaveCount(0);
       const answered = page.waitForResponse(`**/MallApi/${endpoint}`);
       // from the moment the answer is let go until well after it came: no toast, no loading dialog
       const watched = expectNeverShown(toast(page).or(page.locator('.tq-loading-box')), 2_500);

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { homeBar, SHOTS, storeOpen } from './support';
+import { homeBar, pauseClock, SHOTS, storeOpen } from './support';
 
 const skip = (page: Page) => page.locator('.tq-splash-skip');
 
@@ -11,6 +11,8 @@ test.describe('splash page', () => {
     await page.goto('/');
     await expect(page.locator('.tq-splash-picture')).toBeVisible();
     await storeOpen(page);
+    // the countdown has begun; from here only the test moves the clock
+    await pauseClock(page);
     await expect(skip(page)).toHaveText('2 跳过');
     await page.screenshot({ path: `${SHOTS}splash.png` });
 

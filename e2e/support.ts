@@ -90,6 +90,23 @@ export async function storeOpen(page: Page): Promise<void> {
 }
 
 /**
+ * Stops the page's installed clock where it is (give or take 20 ms): Playwright's clock flows with
+ * real time until paused, and a loaded machine's real time must not move a countdown under test.
+ */
+export async function pauseClock(page: Page): Promise<void> {
+  for (let tries = 0; ; tries += 1) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + 20);
+      return;
+    } catch (error) {
+      // more than 20 ms went by meanwhile; the clock is paused now, so the next try holds
+      if (tries >= 2) throw error;
+    }
+  }
+}
+
+/**
  * A real touch drag through the browser's input layer, from one point to another in `steps` moves;
  * `during` runs while the finger is still down.
  */

@@ -156,12 +156,13 @@ describe('what is sent', () => {
 
 describe('a request asked for ahead', () => {
   const settled = () => new Promise((resolve) => setTimeout(resolve, 30));
+  // the prefetch is on the server: a loaded machine may take longer than any fixed wait
+  const arrived = (count: number) => vi.waitFor(() => expect(received).toHaveLength(count));
 
   it('is sent once, and the page request gets its answer through the pipeline', async () => {
     reply = { body: '{"Code":"1","Message":"","Data":{"early":true}}' };
     NetUtil.prefetch(Api.GET_USERINFO, members({ A: 1 }));
-    await settled();
-    expect(received).toHaveLength(1);
+    await arrived(1);
     reply = { body: '{"Code":"1","Message":"","Data":{"early":false}}' };
     const { success, error } = await call({ A: 1 });
     expect(received, 'nothing sent again').toHaveLength(1);
@@ -187,7 +188,7 @@ describe('a request asked for ahead', () => {
     ],
   ])('serves no request with %s', async (_name, asked, between, params) => {
     NetUtil.prefetch(Api.GET_USERINFO, members(asked));
-    await settled();
+    await arrived(1);
     between();
     await settled(); // the store writes the token in the background
     await call(params);
@@ -211,7 +212,7 @@ describe('a request asked for ahead', () => {
   ])('%s, ends the request as its own call would', async (_name, answer, message, sent) => {
     reply = answer;
     NetUtil.prefetch(Api.GET_USERINFO, members({ F: answer.status }));
-    await settled();
+    await arrived(1);
     const { success, error } = await call({ F: answer.status });
     expect(received).toHaveLength(sent);
     expect(success).not.toHaveBeenCalled();
@@ -221,11 +222,10 @@ describe('a request asked for ahead', () => {
 
   it('that failed while the server was away, leaves the request to succeed once it is back', async () => {
     const fetchOf = NetUtil.transport.fetch;
-    NetUtil.transport = {
-      ...NetUtil.transport,
-      fetch: () => Promise.reject(new TypeError('Failed to fetch')),
-    };
+    const failing = vi.fn(() => Promise.reject(new TypeError('Failed to fetch')));
+    NetUtil.transport = { ...NetUtil.transport, fetch: failing };
     NetUtil.prefetch(Api.GET_USERINFO, members({ G: 1 }));
+    await vi.waitFor(() => expect(failing).toHaveBeenCalled());
     await settled();
     NetUtil.transport = { ...NetUtil.transport, fetch: fetchOf };
     const { success, error } = await call({ G: 1 });
@@ -235,12 +235,10 @@ describe('a request asked for ahead', () => {
 
   it('that fails while its request waits for it, is reported by that request as its own failure', async () => {
     let fail: (error: Error) => void = () => undefined;
-    NetUtil.transport = {
-      ...NetUtil.transport,
-      fetch: () => new Promise<Response>((_resolve, reject) => (fail = reject)),
-    };
+    const pending = vi.fn(() => new Promise<Response>((_resolve, reject) => (fail = reject)));
+    NetUtil.transport = { ...NetUtil.transport, fetch: pending };
     NetUtil.prefetch(Api.GET_USERINFO, members({ E: 1 }));
-    await settled();
+    await vi.waitFor(() => expect(pending).toHaveBeenCalled());
     const taking = call({ E: 1 });
     await settled();
     fail(new TypeError('Failed to fetch'));
