@@ -64,6 +64,8 @@ describe('addresses', () => {
     ['an empty recipient', { Name: '  ' }],
     ['a phone that is not a mobile number', { Phone: '12345' }],
     ['an empty street address', { Address: '' }],
+    ['a recipient of 21 characters', { Name: '张'.repeat(21) }],
+    ['a street address of 101 characters', { Address: '路'.repeat(101) }],
   ])('refuses %s', async (_name, change) => {
     await refused(app, 'SAVE_USER_ADDRESS', { ...XJ_ADDRESS, ...change, ID: '', OperaType: 'Add' }, alice);
   });

@@ -9,4 +9,4 @@ export { ENDPOINTS, TOKEN_MEMBER } from './endpoints';
 export type { EndpointName, EndpointSpec, DataSpec, RequestOf, DataOf } from './endpoints';
 export * from './records';
 export { SAMPLE_ADDRESS } from './samples';
-export { ORDER_LIMITS } from './orderLimits';
+export { ADDRESS_LIMITS, ORDER_LIMITS } from './orderLimits';

@@ -7,3 +7,11 @@ export const ORDER_LIMITS = {
   /** Units of one product. */
   perLine: 999,
 } as const;
+
+/** What the mall takes in a delivery address, in characters (code points); the app's fields stop there. */
+export const ADDRESS_LIMITS = {
+  /** The recipient's name. */
+  nameChars: 20,
+  /** The street address. */
+  streetChars: 100,
+} as const;

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { AddressModelJson } from '@tq/wire';
+import { ADDRESS_LIMITS, type AddressModelJson } from '@tq/wire';
 import { requireUser } from '../auth';
 import type { ServerContext } from '../context';
 import type { AddressRow } from '../db/addresses';
@@ -43,9 +43,11 @@ export const addressRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
     const name = params.Name.trim();
     const phone = params.Phone.trim();
     const address = params.Address.trim();
-    if (name === '' || [...name].length > 20) refuse('请输入收货人姓名（20字以内）');
+    if (name === '' || [...name].length > ADDRESS_LIMITS.nameChars)
+      refuse(`请输入收货人姓名（${ADDRESS_LIMITS.nameChars}字以内）`);
     if (!/^1[3-9][0-9]{9}$/.test(phone)) refuse('请输入正确的手机号码');
-    if (address === '' || [...address].length > 100) refuse('请输入详细地址（100字以内）');
+    if (address === '' || [...address].length > ADDRESS_LIMITS.streetChars)
+      refuse(`请输入详细地址（${ADDRESS_LIMITS.streetChars}字以内）`);
     const region = checkRegion(params);
     if (region) refuse(region);
     const fields = {

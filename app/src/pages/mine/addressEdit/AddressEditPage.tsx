@@ -1,5 +1,6 @@
 import { IonContent } from '@ionic/react';
 import { useRef, useState } from 'react';
+import { ADDRESS_LIMITS } from '@tq/wire';
 import { useBasePageMixin } from '../../../base/useBasePageMixin';
 import { AddressModel } from '../../../model/AddressModel';
 import { NavigatorUtils } from '../../../routers/NavigatorUtils';
@@ -108,7 +109,7 @@ export default function AddressEditPage({ addressModel }: AddressEditRouteProps)
               className="tq-address-input"
               value={name}
               placeholder="请填写收货人..."
-              maxLength={30}
+              maxLength={ADDRESS_LIMITS.nameChars}
               onChange={(event) => setName(event.target.value)}
             />
           </label>
@@ -140,7 +141,7 @@ export default function AddressEditPage({ addressModel }: AddressEditRouteProps)
               value={street}
               rows={3}
               placeholder="请填写详细地址..."
-              maxLength={120}
+              maxLength={ADDRESS_LIMITS.streetChars}
               onChange={(event) => setStreet(event.target.value)}
             />
           </label>
