@@ -1,10 +1,6 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { expect, request as requests, test, type APIRequestContext, type Page } from '@playwright/test';
 import { freePort } from '../scripts/ports.mjs';
+import { OwnServer } from './ownServer';
 import {
   agreementAccepted,
   expectNeverShown,
@@ -17,58 +13,8 @@ import {
   watchCrashes,
 } from './support';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
-
 test.use({ serviceWorkers: 'block' });
 test.beforeEach(async ({ context }) => agreementAccepted(context));
-
-/** A mall server of this test's own, on a file database that outlives its restarts. */
-class OwnServer {
-  private child: ChildProcess | undefined;
-  readonly dir = mkdtempSync(join(tmpdir(), 'tq-restart-'));
-  constructor(readonly port: number) {}
-  get url() {
-    return `http://127.0.0.1:${this.port}`;
-  }
-
-  async start() {
-    this.child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-      cwd: root,
-      env: {
-        ...process.env,
-        HOST: '127.0.0.1',
-        PORT: String(this.port),
-        MALL_DB: join(this.dir, 'mall.db'),
-        MALL_SANDBOX: 'on',
-        MALL_STATIC_DIR: process.env.E2E_STATIC_DIR,
-      },
-      stdio: 'ignore',
-    });
-    await expect
-      .poll(
-        () =>
-          fetch(`${this.url}/P1`).then(
-            (answer) => answer.ok,
-            () => false,
-          ),
-        { timeout: 30_000 },
-      )
-      .toBe(true);
-  }
-
-  async stop() {
-    const child = this.child;
-    if (!child || child.exitCode !== null) return;
-    const exited = new Promise((resolve) => child.once('exit', resolve));
-    child.kill('SIGTERM');
-    await exited;
-  }
-
-  async end() {
-    await this.stop();
-    rmSync(this.dir, { recursive: true, force: true });
-  }
-}
 
 let server: OwnServer;
 let api: APIRequestContext;

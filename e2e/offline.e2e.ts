@@ -1,13 +1,9 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { expect, request as requests, test, type APIRequestContext, type Page } from '@playwright/test';
 import { freePort } from '../scripts/ports.mjs';
+import { OwnServer } from './ownServer';
 import { agreementAccepted, expectPainted, loginFresh, SHOTS, storeOpen, topPage } from './support';
-
-const root = fileURLToPath(new URL('..', import.meta.url));
 
 /** Waits until the app's worker is active, with everything it keeps already stored. */
 async function workerReady(page: Page): Promise<void> {
@@ -75,59 +71,6 @@ test("with the worker in charge, the server's own pages, doors and pictures are 
   expect((await download).suggestedFilename()).toBe('tq-mall.apk');
 });
 
-/**
- * A mall server of these journeys' own, serving one build of the app; `serve` puts another build in
- * its place on the same address, as a deployment does (the database stays).
- */
-class AppServer {
-  private child: ChildProcess | undefined;
-  private readonly dir = mkdtempSync(join(tmpdir(), 'tq-update-'));
-  constructor(readonly port: number) {}
-
-  get url(): string {
-    return `http://127.0.0.1:${this.port}`;
-  }
-
-  async serve(build: string): Promise<void> {
-    await this.stop();
-    this.child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-      cwd: root,
-      env: {
-        ...process.env,
-        HOST: '127.0.0.1',
-        PORT: String(this.port),
-        MALL_DB: join(this.dir, 'mall.db'),
-        MALL_SANDBOX: 'on',
-        MALL_STATIC_DIR: build,
-      },
-      stdio: 'ignore',
-    });
-    await expect
-      .poll(
-        () =>
-          fetch(`${this.url}/P1`).then(
-            (answer) => answer.ok,
-            () => false,
-          ),
-        { timeout: 30_000 },
-      )
-      .toBe(true);
-  }
-
-  async stop(): Promise<void> {
-    const child = this.child;
-    if (!child || child.exitCode !== null) return;
-    const exited = new Promise((resolve) => child.once('exit', resolve));
-    child.kill('SIGTERM');
-    await exited;
-  }
-
-  async end(): Promise<void> {
-    await this.stop();
-    rmSync(this.dir, { recursive: true, force: true });
-  }
-}
-
 const BUILD_A = process.env.E2E_STATIC_DIR!;
 const BUILD_B = process.env.E2E_NEXT_STATIC_DIR!;
 
@@ -170,11 +113,11 @@ function loads(page: Page): { count: number } {
 test.describe('a new build on the server', () => {
   // each starts a server of its own twice and walks through several pages
   test.describe.configure({ timeout: 60_000 });
-  let server: AppServer;
+  let server: OwnServer;
   let api: APIRequestContext;
   test.beforeEach(async () => {
-    server = new AppServer(await freePort());
-    await server.serve(BUILD_A);
+    server = new OwnServer(await freePort());
+    await server.start(BUILD_A);
     api = await requests.newContext({ baseURL: server.url });
   });
   test.afterEach(async () => {
@@ -250,7 +193,7 @@ test.describe('a new build on the server', () => {
       page,
     }) => {
       const name = await shopperOnA(page);
-      await server.serve(BUILD_B);
+      await server.start(BUILD_B);
       const loaded = loads(page);
       await found(page);
       const before = loaded.count;
@@ -262,7 +205,7 @@ test.describe('a new build on the server', () => {
 
   test('the next start runs the new build, with the stored cart', async ({ page }) => {
     const name = await shopperOnA(page);
-    await server.serve(BUILD_B);
+    await server.start(BUILD_B);
     await lookForUpdate(page);
     const loaded = loads(page);
     await page.reload();
@@ -282,7 +225,7 @@ test.describe('a new build on the server', () => {
     await page.evaluate(() => window.__tq.push('/goods/searchGoodsPage'));
     const search = page.getByRole('textbox', { name: '搜索' });
     await search.fill('耳');
-    await server.serve(BUILD_B);
+    await server.start(BUILD_B);
     await lookForUpdate(page);
     const loaded = loads(page);
 
@@ -317,7 +260,7 @@ test.describe('a new build on the server', () => {
       page,
     }) => {
       const name = await shopperOnA(page, false);
-      await server.serve(BUILD_B);
+      await server.start(BUILD_B);
       const loaded = loads(page);
       await pagesOpen(page, name);
       expect(await runs(page)).toBe(idOf(BUILD_B));
@@ -329,7 +272,7 @@ test.describe('a new build on the server', () => {
       context,
     }) => {
       await shopperOnA(page, false);
-      await server.serve(BUILD_B);
+      await server.start(BUILD_B);
       const loaded = loads(page);
       await context.setOffline(true);
       await row(page, '关于我们').click();
