@@ -8,6 +8,7 @@
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { buildApp, lease } from '../scripts/build.mjs';
 import { findChromium } from '../scripts/chromium.mjs';
+import { throttle } from '../e2e/throttling';
 import { figure, startServer } from './serverProcess';
 
 /** One scenario only (home, product, index, taps), while looking into one. */
@@ -94,15 +95,7 @@ async function phone(browser: Browser, checks: Check[]): Promise<{ context: Brow
     content: `var __name = (f) => f; (${watch.toString()})(${JSON.stringify(checks)});`,
   });
   const page = await context.newPage();
-  const session = await context.newCDPSession(page);
-  await session.send('Network.enable');
-  await session.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 562.5,
-    downloadThroughput: (1474.56 * 1024) / 8,
-    uploadThroughput: (675 * 1024) / 8,
-  });
-  await session.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await throttle(page);
   return { context, page };
 }
 

@@ -1,5 +1,6 @@
-import { expect, test, type CDPSession, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { agreementAccepted, expectPainted, SHOTS, title, topPage } from './support';
+import { throttle } from './throttling';
 
 const first = (page: Page) => page.locator('#tq-first');
 const remote = `http://127.0.0.1:${process.env.E2E_REMOTE_PORT}`;
@@ -146,23 +147,6 @@ test('a page preloads only what it shows', async ({ page }) => {
   await page.waitForLoadState('networkidle');
   expect(pictures.filter((path) => /splash|zel_banner/.test(path))).toEqual([]);
 });
-
-/**
- * The phone of the figures: DevTools' throttling, applied for real (562.5 ms round trip,
- * 1,474.56 kbit/s down, 675 kbit/s up, the processor 4× slower), on this page from now on.
- */
-async function throttle(page: Page): Promise<CDPSession> {
-  const session = await page.context().newCDPSession(page);
-  await session.send('Network.enable');
-  await session.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 562.5,
-    downloadThroughput: (1474.56 * 1024) / 8,
-    uploadThroughput: (675 * 1024) / 8,
-  });
-  await session.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  return session;
-}
 
 /** Milliseconds since the page's start at which it first painted anything. */
 const firstPaint = (page: Page) =>
