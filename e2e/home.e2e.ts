@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import {
   agreementAccepted,
   expectTitle,
+  expectPainted,
   homeBar,
   selectedTab,
   SHOTS,
@@ -195,4 +196,39 @@ test.describe('the bottom bar', () => {
     await swipe(260);
     await expect(selectedType).toHaveText('家居日用');
   });
+});
+
+test.describe('no tap feedback', () => {
+  test.beforeEach(async ({ context }) => agreementAccepted(context));
+  const cases = [
+    {
+      what: 'the title bar arrow',
+      path: '/product/productInfoPage?productId=1001',
+      control: '.tq-title-bar-back',
+    },
+    { what: 'a default button', path: '/login/loginPage', control: '.tq-default-button' },
+    { what: 'a tab of the bottom bar', path: '/home/homePage?page=1', control: '.tq-home-tab >> nth=2' },
+  ];
+  for (const { what, path, control } of cases) {
+    test(`pressing ${what} changes nothing of its look`, async ({ page }) => {
+      await page.goto(path);
+      await storeOpen(page);
+      const element = topPage(page).locator(control);
+      await expectPainted(element);
+      const look = () =>
+        element.evaluate((node) => {
+          const style = getComputedStyle(node);
+          return [style.backgroundColor, style.opacity, style.boxShadow, style.filter, style.color];
+        });
+      const before = await look();
+      const box = (await element.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      const pressed = await look();
+      // let go elsewhere: no tap
+      await page.mouse.move(1, 400);
+      await page.mouse.up();
+      expect(pressed).toEqual(before);
+    });
+  }
 });
