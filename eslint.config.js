@@ -98,6 +98,10 @@ const pageAreaZones = [
 // throw in a development build and show nothing in a production one, so nothing may import them.
 const LEFT_OUT = JSON.parse(readFileSync(`${ROOT}app/build/leftOutIonic.json`, 'utf8')).components;
 const leftOutMessage = 'the build leaves this component of the toolkit out (app/build/ionicStubs.ts)';
+const leftOutElements = {
+  selector: `JSXOpeningElement[name.name=/^(${Object.keys(LEFT_OUT).join('|')})$/]`,
+  message: leftOutMessage,
+};
 
 export default tseslint.config(
   {
@@ -164,11 +168,25 @@ export default tseslint.config(
           ],
         },
       ],
+      'no-restricted-syntax': ['error', leftOutElements],
+    },
+  },
+  {
+    // A page moves the stack as itself: without its context the one-move-at-a-time guard and the
+    // closed-page checks cannot tell which page asks.
+    files: ['app/src/pages/**/*.{ts,tsx}'],
+    rules: {
       'no-restricted-syntax': [
         'error',
+        leftOutElements,
         {
-          selector: `JSXOpeningElement[name.name=/^(${Object.keys(LEFT_OUT).join('|')})$/]`,
-          message: leftOutMessage,
+          selector: "CallExpression[callee.object.name='NavigatorUtils'][arguments.length=0]",
+          message: "pass the page's context (useContext(PageContext)) to NavigatorUtils",
+        },
+        {
+          selector:
+            "CallExpression[callee.object.name='NavigatorUtils'] > Identifier.arguments:first-child[name='undefined']",
+          message: "pass the page's context (useContext(PageContext)) to NavigatorUtils",
         },
       ],
     },

@@ -125,6 +125,30 @@ describe('the layers, as lint enforces them', () => {
       'no-restricted-syntax',
     ],
     [
+      'a page drawing a left-out element by its tag',
+      'app/src/pages/mine/login/left.tsx',
+      'export const bar = <ion-tab-bar />;',
+      'no-restricted-syntax',
+    ],
+    [
+      'a page going back without its context',
+      'app/src/pages/goods/searchGoods/moves.ts',
+      "import { NavigatorUtils } from '../../../routers/NavigatorUtils';\nNavigatorUtils.goBack();",
+      'no-restricted-syntax',
+    ],
+    [
+      'a page pushing without its context',
+      'app/src/pages/home/tabIndex/moves.ts',
+      "import { NavigatorUtils } from '../../../routers/NavigatorUtils';\nvoid NavigatorUtils.push(undefined, '/x');",
+      'no-restricted-syntax',
+    ],
+    [
+      'a page moving the stack as itself',
+      'app/src/pages/home/tabIndex/ok.ts',
+      "import { NavigatorUtils } from '../../../routers/NavigatorUtils';\nexport const go = (context: never) => NavigatorUtils.push(context, '/x');",
+      undefined,
+    ],
+    [
       'a page importing a component the build keeps',
       'app/src/pages/mine/login/ok.tsx',
       "export { IonButton, IonNavLink } from '@ionic/react';",

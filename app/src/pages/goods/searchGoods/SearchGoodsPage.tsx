@@ -1,6 +1,7 @@
 import { IonContent, IonIcon } from '@ionic/react';
 import { cameraOutline, search, trashOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { useContext, useState } from 'react';
+import { PageContext } from '../../../routers/BuildContext';
 import { NavigatorUtils } from '../../../routers/NavigatorUtils';
 import { ToastUtils } from '../../../widgets/ToastUtils';
 import './search.css';
@@ -47,6 +48,7 @@ function WordChips({
 
 /** The frame of a product search: it searches nothing yet. */
 export default function SearchGoodsPage() {
+  const context = useContext(PageContext);
   const [text, setText] = useState('');
   const empty = text === '';
   return (
@@ -66,7 +68,7 @@ export default function SearchGoodsPage() {
         <button
           type="button"
           className="tq-search-action"
-          onClick={() => (empty ? NavigatorUtils.goBack() : ToastUtils.showBuilding())}
+          onClick={() => (empty ? NavigatorUtils.goBack(context) : ToastUtils.showBuilding())}
         >
           {empty ? '取消' : '搜索'}
         </button>
