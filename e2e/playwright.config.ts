@@ -67,7 +67,8 @@ export default defineConfig({
       env: {
         HOST: '127.0.0.1',
         PORT: String(port),
-        MALL_DB: ':memory:',
+        // E2E_MALL_DB runs the journeys on another database, a fresh PostgreSQL one say
+        MALL_DB: process.env.E2E_MALL_DB ?? ':memory:',
         MALL_SANDBOX: 'on',
         MALL_STATIC_DIR: process.env.E2E_STATIC_DIR,
         // the remote app's page; its other origins (as http://localhost:<remote port>) stay refused
