@@ -68,7 +68,11 @@ export function useBasePageMixin<V extends BaseIView, P extends BasePagePresente
   // presenter ends then, and the view hears nothing more.
   useLayoutEffect(() => {
     const signal = context?.signal;
-    if (signal?.aborted) return;
+    // drawn after its visit ended (its code came after the shopper went back): it asks nothing
+    if (signal?.aborted) {
+      frame.presenter.dispose();
+      return;
+    }
     alive.current = true;
     frame.presenter.start();
     const end = () => {

@@ -8,6 +8,7 @@ import { useBasePageMixin } from '../../src/base/useBasePageMixin';
 import { Api } from '../../src/net/Api';
 import { usePageEffect } from '../../src/base/usePageEffect';
 import { PageContext } from '../../src/routers/BuildContext';
+import { LoadingDialog } from '../../src/widgets/LoadingDialog';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -20,6 +21,7 @@ class GreetPresenter extends BasePagePresenter<GreetIView> {
     return this.request(nothing, {
       url: Api.GET_USERINFO,
       params: {},
+      loading: true,
       onSuccess: () => this.view?.onGreeting('你好'),
     });
   }
@@ -73,6 +75,7 @@ afterEach(() => {
   for (const root of roots.splice(0)) act(() => root.unmount());
   pending.length = 0;
   document.body.innerHTML = '';
+  LoadingDialog._reset();
 });
 
 describe('the page hook', () => {
@@ -105,6 +108,16 @@ describe('the page hook', () => {
       expect(ticks).toBe(before);
     },
   );
+
+  it('asks nothing and shows no loading dialog when the page is drawn after its visit ended', async () => {
+    // a page whose code came after the shopper had already gone back
+    const visit = new AbortController();
+    visit.abort();
+    const { container } = await render(false, visit);
+    expect(pending).toHaveLength(0);
+    expect(LoadingDialog.openDialogs).toEqual([]);
+    expect(container.textContent).toBe('…');
+  });
 
   it('drops an answer that arrives after the page unmounted', async () => {
     const { container, root } = await render(false);
