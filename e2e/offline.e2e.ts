@@ -46,7 +46,7 @@ test('without network a start shows the home shell and the stored cart, and a re
   await expect(page.getByRole('status')).toHaveText('请检查您的网络连接状态.');
 });
 
-test("with the worker in charge, the server's own pages, doors and pictures are still the server's", async ({
+test("with the worker in charge, the server's own pages, endpoints and pictures are still the server's", async ({
   page,
 }) => {
   await page.goto('/home/homePage');

@@ -35,7 +35,7 @@ export interface ServerSettings {
    * any page call it.
    */
   corsOrigins: string[];
-  /** Whether the sandbox doors that hand out codes or act on any order answer other machines too. */
+  /** Whether the sandbox endpoints that hand out codes or act on any order answer other machines too. */
   sandboxRemote: boolean;
   /** Code requests (login and registration together) one client address may make per hour. */
   smsPerClient: number;

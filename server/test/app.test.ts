@@ -30,7 +30,7 @@ async function serve(env: Record<string, string> = {}): Promise<MallServer> {
   return server;
 }
 
-describe('pages and doors', () => {
+describe('pages and endpoints', () => {
   it.each([
     ['/', 'off'],
     ['/home/homePage', 'off'],

@@ -9,7 +9,7 @@ afterEach(() => app.close());
 
 const DEMO = '13800138000';
 
-const doors = {
+const endpoints = {
   outbox: { method: 'GET', url: `/sandbox/sms/latest?phone=${DEMO}` },
   dispatch: { method: 'POST', url: '/sandbox/orders/1/dispatch' },
   version: {
@@ -19,11 +19,11 @@ const doors = {
   },
 } as const;
 
-async function knock(door: keyof typeof doors, remoteAddress: string) {
-  return app.inject({ ...doors[door], remoteAddress });
+async function knock(endpoint: keyof typeof endpoints, remoteAddress: string) {
+  return app.inject({ ...endpoints[endpoint], remoteAddress });
 }
 
-describe('the sandbox doors', () => {
+describe('the sandbox endpoints', () => {
   it.each([
     ['127.0.0.1', 200],
     ['127.8.9.10', 200],
@@ -44,12 +44,15 @@ describe('the sandbox doors', () => {
     else expect(answer.json()).toMatchObject({ phone: DEMO, code: expect.stringMatching(/^\d{6}$/) });
   });
 
-  it.each(['dispatch', 'version'] as const)('refuse %s to other machines, not to this one', async (door) => {
-    ({ app, clock } = await testServer());
-    expect((await knock(door, '192.168.1.20')).statusCode).toBe(403);
-    // the door itself still answers here (an unknown order, a new version)
-    expect((await knock(door, '127.0.0.1')).statusCode).not.toBe(403);
-  });
+  it.each(['dispatch', 'version'] as const)(
+    'refuse %s to other machines, not to this one',
+    async (endpoint) => {
+      ({ app, clock } = await testServer());
+      expect((await knock(endpoint, '192.168.1.20')).statusCode).toBe(403);
+      // the endpoint itself still answers here (an unknown order, a new version)
+      expect((await knock(endpoint, '127.0.0.1')).statusCode).not.toBe(403);
+    },
+  );
 
   it('open to other machines with MALL_SANDBOX_REMOTE=on', async () => {
     ({ app, clock } = await testServer({ MALL_SANDBOX_REMOTE: 'on' }));
@@ -58,7 +61,7 @@ describe('the sandbox doors', () => {
     expect((await knock('version', '192.168.1.20')).statusCode).toBe(200);
   });
 
-  it('keep the payment doors open to the web payment sheet on any device', async () => {
+  it('keep the payment endpoints open to the web payment sheet on any device', async () => {
     ({ app, clock } = await testServer());
     const remoteAddress = '192.168.1.20';
     expect(
@@ -137,14 +140,14 @@ describe('bad input at the sandbox', () => {
       'a version name with NUL',
       'PUT',
       '/sandbox/version',
-      { ...doors.version.payload, VersionName: '9\u0000' },
+      { ...endpoints.version.payload, VersionName: '9\u0000' },
       400,
     ],
     [
       'update notes with half a surrogate pair',
       'PUT',
       '/sandbox/version',
-      { ...doors.version.payload, UpdateContent: '新\ud800' },
+      { ...endpoints.version.payload, UpdateContent: '新\ud800' },
       400,
     ],
     ['a product name with NUL', 'PATCH', '/sandbox/products/1001', { ProductName: '啤\u0000酒' }, 400],
