@@ -24,9 +24,16 @@ const baseURL = `http://127.0.0.1:${port}`;
 /** Serves the plain bundle that calls the API of the server on `port` from another origin. */
 const REMOTE_APP_URL = `http://127.0.0.1:${remotePort}`;
 
+const LONG = ['**/offline.e2e.ts', '**/widths.e2e.ts', '**/faults-restart.e2e.ts'];
+
 export default defineConfig({
   testDir: '.',
   testMatch: '**/*.e2e.ts',
+  // the files with the longest journeys first, so that no worker starts one of them at the very end
+  projects: [
+    { name: 'long', testMatch: LONG },
+    { name: 'journeys', testIgnore: LONG },
+  ],
   outputDir: '../test-results',
   timeout: 30_000,
   expect: { timeout: 7_000 },
