@@ -48,8 +48,8 @@ export function cpuMs(pid: number): number {
   return (Number(fields[11]) + Number(fields[12])) * 10;
 }
 
-/** The processor time of a process and all its descendants that still run, in ms (Linux). */
-export function treeCpuMs(root: number): number {
+/** A process and all its descendants that still run (Linux). */
+export function processTree(root: number): number[] {
   const parents = new Map<number, number>();
   for (const name of readdirSync('/proc')) {
     if (!/^\d+$/.test(name)) continue;
@@ -60,17 +60,16 @@ export function treeCpuMs(root: number): number {
       // ended meanwhile
     }
   }
-  const tree = new Set([root]);
-  for (let grew = true; grew;) {
-    grew = false;
-    for (const [pid, parent] of parents)
-      if (tree.has(parent) && !tree.has(pid)) {
-        tree.add(pid);
-        grew = true;
-      }
-  }
+  const tree = [root];
+  for (let at = 0; at < tree.length; at += 1)
+    for (const [pid, parent] of parents) if (parent === tree[at] && !tree.includes(pid)) tree.push(pid);
+  return tree;
+}
+
+/** The processor time of a process and all its descendants that still run, in ms (Linux). */
+export function treeCpuMs(root: number): number {
   let total = 0;
-  for (const pid of tree) {
+  for (const pid of processTree(root)) {
     try {
       total += cpuMs(pid);
     } catch {

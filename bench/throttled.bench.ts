@@ -8,7 +8,7 @@
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { buildApp, lease } from '../scripts/build.mjs';
 import { findChromium } from '../scripts/chromium.mjs';
-import { throttle } from '../e2e/throttling';
+import { firstPaint, throttle } from '../e2e/throttling';
 import { figure, startServer } from './serverProcess';
 
 /** One scenario only (home, product, index, taps), while looking into one. */
@@ -116,17 +116,6 @@ async function paintedAll(page: Page, checks: Check[], timeout = 60_000): Promis
   }
   return page.evaluate(() => window.__painted);
 }
-
-const firstPaint = (page: Page) =>
-  page.evaluate(
-    () =>
-      new Promise<number>((resolve) =>
-        new PerformanceObserver((list) => {
-          const paint = list.getEntries().find((entry) => entry.name === 'first-contentful-paint');
-          if (paint) resolve(paint.startTime);
-        }).observe({ type: 'paint', buffered: true }),
-      ),
-  );
 
 /** The brotli bytes of the scripts whose fetch started before `moment`. */
 const scriptsBefore = (page: Page, moment: number) =>

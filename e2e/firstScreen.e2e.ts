@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { agreementAccepted, expectPainted, SHOTS, title, topPage } from './support';
-import { throttle } from './throttling';
+import { firstPaint, throttle } from './throttling';
 
 const first = (page: Page) => page.locator('#tq-first');
 const remote = `http://127.0.0.1:${process.env.E2E_REMOTE_PORT}`;
@@ -147,18 +147,6 @@ test('a page preloads only what it shows', async ({ page }) => {
   await page.waitForLoadState('networkidle');
   expect(pictures.filter((path) => /splash|zel_banner/.test(path))).toEqual([]);
 });
-
-/** Milliseconds since the page's start at which it first painted anything. */
-const firstPaint = (page: Page) =>
-  page.evaluate(
-    () =>
-      new Promise<number>((resolve) =>
-        new PerformanceObserver((list) => {
-          const paint = list.getEntries().find((entry) => entry.name === 'first-contentful-paint');
-          if (paint) resolve(paint.startTime);
-        }).observe({ type: 'paint', buffered: true }),
-      ),
-  );
 
 test.describe('under the throttling of a slow phone', () => {
   test.describe.configure({ timeout: 120_000 });

@@ -3,13 +3,14 @@
 // database of a throw-away cluster, in one process or several.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { startCluster, type Cluster } from '../../scripts/postgres.mjs';
 import { DES_KEY } from './http';
+import { processTree } from '../serverProcess';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -74,23 +75,6 @@ export interface ServerOptions {
   env?: Record<string, string>;
   /** The most files (connections included) the server's processes may hold open. */
   fileLimit?: number;
-}
-
-function processTree(rootPid: number): number[] {
-  const parents = new Map<number, number>();
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const fields = readFileSync(`/proc/${name}/stat`, 'utf8').split(') ')[1]!.split(' ');
-      parents.set(Number(name), Number(fields[1]));
-    } catch {
-      // ended meanwhile
-    }
-  }
-  const tree = [rootPid];
-  for (let at = 0; at < tree.length; at += 1)
-    for (const [pid, parent] of parents) if (parent === tree[at] && !tree.includes(pid)) tree.push(pid);
-  return tree;
 }
 
 function rssOf(pid: number): number {
